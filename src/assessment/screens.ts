@@ -1,0 +1,3 @@
+import type { ScreenModules } from '../host/types.ts';
+
+export const assessmentScreens: ScreenModules = {};

@@ -1,0 +1,97 @@
+// The one header screen of every screen window, driven by its catalogue entry: status strip, back
+// button, title, at most one action; then it loads the window's body into its pane.
+import { html, render } from 'lit-html';
+import type { Host, Operations, Screen } from '../host/types.ts';
+import { picture } from '../img/index.ts';
+import { KEYS } from '../store/keys.ts';
+import { requireLogin } from '../store/login.ts';
+import { isWebAddress } from '../text/webAddress.ts';
+import { BOARD_NAMES, type HeaderAction, type HeaderEntry, openWindow } from './catalogue.ts';
+import { isios } from './statusStrip.ts';
+import './frame.css';
+
+interface ActionButton {
+  label: string;
+  icon: string;
+  run(): void;
+  /** Runs once the body is loaded. */
+  afterLoad?(): void;
+}
+
+function actionButton(host: Host, window: string, action: HeaderAction): ActionButton | undefined {
+  switch (action.kind) {
+    case 'shareTest': {
+      const share = import('../share/shareService.ts').then((m) => m.testHeaderShare(host));
+      return {
+        label: '分享',
+        icon: 'share',
+        run: () => void share.then((s) => s.sharef(action.shareId)),
+        afterLoad: () => void share.then((s) => s.isshare()),
+      };
+    }
+    case 'shareCounsellor': {
+      const share = import('../share/shareService.ts').then((m) => m.counsellorHeaderShare(host));
+      return { label: '分享', icon: 'share', run: () => void share.then((s) => s.sharef()) };
+    }
+    case 'newPost':
+      return {
+        label: '发帖',
+        icon: 'write',
+        run: () => {
+          if (requireLogin(host, 0)) openWindow(host, 'conference', 0);
+        },
+      };
+    case 'reply':
+      return { label: '回复', icon: 'write', run: () => host.windows.exec(window, 'content', 'replay') };
+    default:
+      return undefined;
+  }
+}
+
+export function headerScreen(entry: HeaderEntry): Screen {
+  return ({ el, host, window }) => {
+    const title =
+      entry.body === 'communityDetail' ? (BOARD_NAMES[host.store.get(KEYS.topid) ?? ''] ?? '') : entry.title;
+    const strip = isios(host);
+    const action = actionButton(host, window, entry.action);
+    const winclose = () => host.windows.close(window, -1);
+
+    render(
+      html`<div class="window-frame">
+        <header class="app-header ${strip ? 'with-strip' : ''}">
+          ${strip ? html`<div class="status-strip"></div>` : null}
+          <div class="header-bar">
+            <button type="button" class="header-back" aria-label="返回" @click=${winclose}>
+              <img src=${picture('back')} alt="" />
+            </button>
+            <h1 class="header-title">${title}</h1>
+            ${
+              action
+                ? html`<button type="button" class="header-action" aria-label=${action.label} @click=${action.run}>
+                  <img src=${picture(action.icon)} alt="" />
+                </button>`
+                : html`<span class="header-action-space"></span>`
+            }
+          </div>
+        </header>
+        <div class="panes" data-panes></div>
+      </div>`,
+      el,
+    );
+
+    if (entry.body === 'url') {
+      const url = host.store.get(KEYS.openurl);
+      if (isWebAddress(url)) host.windows.loadUrl(window, entry.pane, url.trim());
+      else host.dialogs.toast('链接地址无效', 2000);
+    } else {
+      host.windows.loadPane(window, entry.pane, entry.body);
+    }
+    action?.afterLoad?.();
+
+    const ops: Operations = { winclose };
+    for (const [op, paneOp] of Object.entries(entry.forwards ?? {})) {
+      ops[op] = () => host.windows.exec(window, entry.pane, paneOp);
+    }
+    return ops;
+  };
+}

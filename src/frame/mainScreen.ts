@@ -1,0 +1,87 @@
+// The root window: header, the pane of the selected tab, and the five-tab bar.
+import { html, render } from 'lit-html';
+import type { Screen } from '../host/types.ts';
+import { picture } from '../img/index.ts';
+import { isios } from './statusStrip.ts';
+import './frame.css';
+
+interface Tab {
+  label: string;
+  title: string;
+  screen: string;
+  logo: boolean;
+}
+
+export const TABS: Record<number, Tab> = {
+  1: { label: '微课', title: '微课程', screen: 'course', logo: false },
+  2: { label: '机构', title: '咨询机构', screen: 'organization', logo: false },
+  3: { label: '咨询', title: '咨询', screen: 'zxslist', logo: true },
+  4: { label: '测评', title: '心理测评', screen: 'cpindex', logo: false },
+  5: { label: '我的', title: '我的', screen: 'my', logo: false },
+};
+
+/** Tabs by their place in the bar, left to right. */
+export const BAR_ORDER = [3, 4, 1, 2, 5];
+
+export const mainScreen: Screen = ({ el, host }) => {
+  let tab = 3;
+  let backPresses = 0;
+  const strip = isios(host);
+
+  // The selected tab N shows dhticN, every other tab i shows dhtic(i+5).
+  const icon = (i: number) => `dhtic${i === tab ? i : i + 5}`;
+
+  const draw = () => {
+    const current = TABS[tab]!;
+    render(
+      html`<div class="window-frame">
+        <header class="app-header ${strip ? 'with-strip' : ''}">
+          ${strip ? html`<div class="status-strip"></div>` : null}
+          <div class="header-bar">
+            <img class="header-logo" src=${picture('logo')} alt="Sorvel心理" ?hidden=${!current.logo} />
+            <h1 class="header-title">${current.title}</h1>
+          </div>
+        </header>
+        <div class="panes" data-panes></div>
+        <nav class="tabbar" aria-label="主导航">
+          ${BAR_ORDER.map(
+            (i) => html`<button
+              type="button"
+              class="tab ${i === tab ? 'selected' : ''}"
+              aria-current=${i === tab ? 'page' : 'false'}
+              data-tab=${i}
+              @click=${() => bottomSelect(i)}
+            >
+              <img src=${picture(icon(i))} data-icon=${icon(i)} alt="" />
+              <span>${TABS[i]!.label}</span>
+            </button>`,
+          )}
+        </nav>
+      </div>`,
+      el,
+    );
+  };
+
+  // A repeated tap on the selected tab loads its screen again from scratch.
+  function bottomSelect(n: number) {
+    if (!TABS[n]) return;
+    tab = n;
+    draw();
+    host.windows.loadPane('root', 'content', TABS[n]!.screen);
+  }
+
+  draw();
+  bottomSelect(3);
+  host.onBackKey(() => {
+    backPresses += 1;
+    if (backPresses === 1) host.dialogs.toast('再按一次退出', 3000);
+    else if (backPresses === 2) host.exit();
+  });
+
+  return {
+    remy: () => host.windows.exec('root', 'content', 'reload'),
+    relist: () => host.windows.exec('courseDetail_win', '', 'relistall'),
+    bottomSelect: (n: number) => bottomSelect(Number(n)),
+    opencourse: () => bottomSelect(1),
+  };
+};

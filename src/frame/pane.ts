@@ -1,0 +1,18 @@
+// What nearly every content pane does at first load, and its way of closing its own window.
+import type { PaneContext } from '../host/types.ts';
+
+/** Closes the pane's own window, as after a swipe or a delayed close after success. */
+export function swipeRight(ctx: Pick<PaneContext, 'host' | 'window'>): void {
+  ctx.host.windows.exec(ctx.window, '', 'winclose');
+}
+
+/** Swipe right to close, on Android only (test questionnaire panes never install it). */
+export function lefth(ctx: PaneContext): void {
+  if (ctx.host.platform().name !== 'android') return;
+  ctx.controls.swipeRight(600, () => swipeRight(ctx));
+}
+
+/** Closes the pane's window after a pause, as a screen does after a successful action. */
+export function closeAfter(ctx: Pick<PaneContext, 'host' | 'window'>, ms: number): void {
+  setTimeout(() => swipeRight(ctx), ms);
+}

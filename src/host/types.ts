@@ -1,0 +1,208 @@
+// The services a screen may ask of the shell it runs in. Screens know only this interface:
+// the browser shell (web/) and the scriptable fake (fake.ts) both implement it.
+
+/** Named operations a screen offers to other windows. */
+export type Operations = Record<string, (...args: never[]) => unknown>;
+
+/** What a screen module receives when the shell loads it into a pane or a header. */
+export interface PaneContext {
+  /** The element the screen renders into (it owns its children). */
+  el: HTMLElement;
+  host: Host;
+  /** Name of the window the screen lives in (`root` for the main screen). */
+  window: string;
+  /** Pane name (`content`, `content1`), or the empty text for the header screen of a window. */
+  pane: string;
+  /** Scroll, pull-indicator and gesture controls of this pane. */
+  controls: PaneControls;
+}
+
+/** A screen module's one export: render into the pane and return its named operations. */
+export type Screen = (ctx: PaneContext) => Operations | undefined;
+
+/** Resolves a screen name (`login`, `zxslist_detail_top`) to its module; undefined for an unknown name. */
+export type ScreenLoader = (name: string) => Promise<Screen | undefined>;
+
+/** A subsystem's screens by name, each loaded on first use. */
+export type ScreenModules = Record<string, () => Promise<Screen>>;
+
+export interface PullTexts {
+  pull: string;
+  release: string;
+  loading: string;
+}
+
+export interface PaneControls {
+  /** Elastic over-scroll of the pane. */
+  bounce(on: boolean): void;
+  /** Installs the bottom indicator; `onRelease` runs when the user lets go past the threshold. */
+  pullUp(texts: PullTexts, onRelease: () => void): void;
+  /** Installs the top indicator. */
+  pullDown(texts: PullTexts, onRelease: () => void): void;
+  /** Puts an indicator back to its idle state after a load. */
+  resetPull(which: 'top' | 'bottom'): void;
+  hideIndicators(which: 'top' | 'bottom' | 'both'): void;
+  hideScrollbar(): void;
+  /** Swipe-right gesture with a rate; the shell honours it on Android only. */
+  swipeRight(rate: number, onSwipe: () => void): void;
+  scrollToTop(): void;
+  scrollToEnd(): void;
+}
+
+export interface WindowService {
+  /** Opens (or brings to front) a window whose header is the named screen. */
+  open(name: string, header: string, animation: number, option: number): void;
+  /** Closes a window by name; a name that is not open does nothing. */
+  close(name: string, animation: number): void;
+  /** Loads a screen into a named pane of a window, replacing the pane of that name. */
+  loadPane(window: string, pane: string, screen: string): void;
+  /** Shows a web address in a named pane (the link window). */
+  loadUrl(window: string, pane: string, url: string): void;
+  /**
+   * Runs a named operation of a window (pane `''`) or of one of its panes. A window that is not open,
+   * or an operation it does not offer, does nothing.
+   */
+  exec(window: string, pane: string, operation: string, ...args: unknown[]): void;
+  /** Names of the open windows, bottom to top. */
+  openNames(): string[];
+}
+
+export interface HttpRequest {
+  id: number;
+  method: 'post' | 'get';
+  url: string;
+  /** Form fields in the order they are sent. */
+  fields: [string, string][];
+}
+
+/** Completion status: -1 transport failure, 1 complete (text holds the body); others are progress. */
+export type HttpCompletion = (id: number, status: number, text: string) => void;
+
+export interface HttpService {
+  send(request: HttpRequest, onComplete: HttpCompletion): void;
+  close(id: number): void;
+}
+
+export interface DialogService {
+  toast(text: string, durationMs: number): void;
+  /** A spinner with text that stays until closed or replaced by another toast. */
+  progress(text: string): void;
+  closeToast(): void;
+  /** Resolves to the index of the button chosen. */
+  confirm(title: string, message: string, buttons: string[]): Promise<number>;
+  alert(title: string, message: string, button: string): Promise<void>;
+  /** Resolves to the 0-based index of the option chosen, or -1 for cancel. */
+  actionSheet(title: string, cancel: string, options: string[]): Promise<number>;
+}
+
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written or was removed. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface Platform {
+  /** "android", "iOS", or anything else. */
+  name: string;
+  version: string;
+}
+
+export interface CarouselSlide {
+  img: string;
+  alt: string;
+  onTap: () => void;
+}
+
+export interface CarouselOptions {
+  /** Slide transition in milliseconds. */
+  speed: number;
+  /** Automatic advance in milliseconds. */
+  autoplay: number;
+  /** Reported before each change of slide with the new index. */
+  onChange: (index: number) => void;
+}
+
+export interface Carousel {
+  slideTo(index: number): void;
+  destroy(): void;
+}
+
+/** Upload events: status 0 progress (percent), 1 done (server reply text), 2 failed. */
+export type UploadEvent = { status: 0; percent: number } | { status: 1; text: string } | { status: 2 };
+
+export interface UploadService {
+  /** Creates an uploader for an address; answers 0 when created. */
+  create(id: number, url: string): number;
+  upload(
+    id: number,
+    localPath: string,
+    options: { field: string; compress: number; maxWidth: number; fields?: [string, string][] },
+    onEvent: (event: UploadEvent) => void,
+  ): void;
+  close(id: number): void;
+}
+
+export interface DeploymentConfig {
+  /** API server root, scheme + host + port, no trailing slash. */
+  serverRoot: string;
+  shareRoot: string;
+  homePage: string;
+  wechatAppId: string;
+  qqAppId: string;
+  appId: string;
+  appVersion: string;
+  /** Page the WeChat stand-in answers as WeChat's install address. */
+  wechatInstallUrl?: string;
+}
+
+/** A link card as the WeChat service receives it. */
+export interface WechatCard {
+  /** 0 chat with a friend, 1 moments. */
+  scene: number;
+  thumb: string;
+  image: string;
+  link: string;
+  title: string;
+  description: string;
+}
+
+export interface WechatService {
+  register(appId: string): void;
+  /** 0 when WeChat is installed, anything else when it is not. */
+  isInstalled(): Promise<number>;
+  installUrl(): Promise<string>;
+  /** 0 on success, anything else on failure. */
+  sendLink(card: WechatCard): Promise<number>;
+}
+
+/** Answers are the JSON text the service returns: "0" or an object with `errCode`. */
+export interface QqService {
+  shareFriend(appId: string, payload: object): Promise<string>;
+  shareZone(appId: string, payload: object): Promise<string>;
+}
+
+export interface Host {
+  config: DeploymentConfig;
+  platform(): Platform;
+  /** iOS status-bar text style. */
+  statusBarStyle(style: number): void;
+  windows: WindowService;
+  dialogs: DialogService;
+  http: HttpService;
+  upload: UploadService;
+  store: KeyValueStore;
+  /** Reports each press of the back key to the handler (the main screen asks on every load). */
+  onBackKey(handler: () => void): void;
+  exit(): void;
+  dial(number: string): void;
+  vibrate(ms: number): void;
+  cancelVibrate(): void;
+  carousel(container: HTMLElement, slides: CarouselSlide[], options: CarouselOptions): Carousel;
+  wechat: WechatService;
+  qq: QqService;
+  /** Hands an address to the system's app launcher. */
+  openApp(url: string): void;
+  /** Address of the packaged app icon `icon.png`. */
+  appIcon: string;
+}

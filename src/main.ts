@@ -1,0 +1,25 @@
+// Boots the browser shell with the deployment settings and opens the main screen.
+import { loadScreen } from './frame/screens.ts';
+import type { DeploymentConfig } from './host/types.ts';
+import { createWebHost } from './host/web/index.ts';
+
+async function loadConfig(): Promise<DeploymentConfig> {
+  const response = await fetch('/app-config.json', { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`app-config ${response.status}`);
+  return (await response.json()) as DeploymentConfig;
+}
+
+async function boot(): Promise<void> {
+  const root = document.getElementById('app')!;
+  let config: DeploymentConfig;
+  try {
+    config = await loadConfig();
+  } catch {
+    root.textContent = '远程服务器连接不上或网络连接超时';
+    return;
+  }
+  const host = createWebHost({ loader: loadScreen, config, root });
+  host.windows.open('root', 'root', 0, 0);
+}
+
+void boot();

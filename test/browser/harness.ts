@@ -1,0 +1,93 @@
+// Starts the built client and the reference server on a free loopback port with a fresh database,
+// and opens phone-sized pages in the system Chromium.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { buildTestApp, type TestApp } from '../../server/testing.ts';
+
+export const UA = {
+  android:
+    'Mozilla/5.0 (Linux; Android 10; Pixel 4) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 10_3 like Mac OS X) AppleWebKit/603.1.30 (KHTML, like Gecko) Version/10.0 Mobile/14E277 Safari/602.1',
+} as const;
+
+export type PhoneKind = keyof typeof UA;
+
+export interface RunningApp {
+  url: string;
+  server: TestApp;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The app as a user reaches it: the built client served by the server, on its own database. */
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+  const clientDir = path.resolve('dist');
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error('the client is not built: run `npm run build` first');
+  }
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const server = await buildTestApp({ CLIENT_DIR: clientDir, PUBLIC_URL: url, ...env });
+  await server.app.listen({ port, host: '127.0.0.1' });
+  return { url, server, stop: () => server.close() };
+}
+
+/** Chromium from a setting or from PATH; users' browsers live in different places. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone of the given kind, 390×844 with touch. */
+export async function openPhone(
+  browser: Browser,
+  app: RunningApp,
+  kind: PhoneKind = 'android',
+  pathAndQuery = '/',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA[kind],
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(app.url + pathAndQuery);
+  return { context, page };
+}

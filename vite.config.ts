@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    // Small pictures stay separate files so the first paint does not carry them in the script.
+    assetsInlineLimit: 0,
+  },
+  server: {
+    proxy: {
+      '/json.php': 'http://localhost:8080',
+      '/app-config.json': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+    },
+  },
+});
