@@ -161,12 +161,12 @@ describe('ListPager', () => {
     const host: FakeHost = newHost();
     const sent: number[] = [];
     let clears = 0;
-    const state: Record<string, unknown> = {};
+    const state: Record<string, unknown> = { resets: [] };
     const controls: PaneControls = {
       bounce() {},
       pullUp: (texts, onRelease) => Object.assign(state, { up: texts, release: onRelease }),
       pullDown: (texts, onRelease) => Object.assign(state, { down: texts, refresh: onRelease }),
-      resetPull: (w) => ((state.resets as string[]) ?? (state.resets = [])).push(w),
+      resetPull: (w) => (state.resets as string[]).push(w),
       hideIndicators: (w) => Object.assign(state, { hidden: w }),
       hideScrollbar() {},
       swipeRight() {},
