@@ -3,6 +3,7 @@
 import { assessmentScreens } from '../assessment/screens.ts';
 import type { Screen, ScreenLoader, ScreenModules } from '../host/types.ts';
 import { HEADERS } from './catalogue.ts';
+import { lefth } from './pane.ts';
 
 const frameScreens: ScreenModules = {
   root: () => import('./mainScreen.ts').then((m) => m.mainScreen),
@@ -13,7 +14,9 @@ const modules: ScreenModules = { ...frameScreens, ...assessmentScreens };
 
 /** A body whose screen is not part of the app yet: the window still opens with its header. */
 const emptyBody: Screen = (ctx) => {
+  ctx.controls.bounce(true);
   ctx.controls.hideIndicators('both');
+  lefth(ctx);
   return undefined;
 };
 
