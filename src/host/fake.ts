@@ -83,7 +83,17 @@ export const testAppIcon = 'http://app.test/icon.png';
 
 export type Call = [string, ...unknown[]];
 
+export interface FakeEmojiBar {
+  placeholder: string;
+  open: boolean;
+  /** Simulates the user sending a text from the bar. */
+  send(emojiconsText: string): void;
+}
+
 export interface FakeHost extends Host {
+  /** Camera and picker calls waiting for the test's answer (local paths, '' for cancel). */
+  pendingPhotos: { kind: 'camera' | 'pick'; answer(paths: string): void }[];
+  emojiBars: FakeEmojiBar[];
   /** Every host call in order, as [service.method, ...args]. */
   calls: Call[];
   requests: PendingRequest[];
@@ -263,6 +273,20 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     });
   }
 
+  function photo(kind: 'camera' | 'pick'): Promise<string> {
+    record(`photos.${kind}`);
+    return new Promise<string>((resolve) => {
+      const p = {
+        kind,
+        answer(paths: string) {
+          fake.pendingPhotos.splice(fake.pendingPhotos.indexOf(p), 1);
+          resolve(paths);
+        },
+      };
+      fake.pendingPhotos.push(p);
+    });
+  }
+
   const fake: FakeHost = {
     config,
     calls,
@@ -272,6 +296,8 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     toastOpen: null,
     openDialogs: [],
     pendingShares: [],
+    pendingPhotos: [],
+    emojiBars: [],
     panes: [],
     carousels: [],
     uploaders: new Map(),
@@ -282,6 +308,31 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
       record('statusBarStyle', style);
     },
     windows: recordedWindows,
+    photos: {
+      camera: () => photo('camera'),
+      pick: () => photo('pick'),
+    },
+    viewImages(urls, start) {
+      record('viewImages', urls, start);
+    },
+    emojiBar: {
+      open(options, onSend) {
+        record('emojiBar.open', options.placeholder);
+        for (const bar of fake.emojiBars) bar.open = false;
+        const bar: FakeEmojiBar = {
+          placeholder: options.placeholder,
+          open: true,
+          send(emojiconsText) {
+            if (bar.open) onSend({ emojiconsText });
+          },
+        };
+        fake.emojiBars.push(bar);
+      },
+      close() {
+        record('emojiBar.close');
+        for (const bar of fake.emojiBars) bar.open = false;
+      },
+    },
     dialogs: {
       toast(text, durationMs) {
         record('toast', text, durationMs);

@@ -143,6 +143,19 @@ export interface UploadService {
   close(id: number): void;
 }
 
+export interface PhotoService {
+  /** One photo from the camera: its local path (an object URL), or '' when the user cancels. */
+  camera(): Promise<string>;
+  /** Photos from the picker: local paths joined by ",", or '' when the user cancels. */
+  pick(): Promise<string>;
+}
+
+export interface EmojiBar {
+  /** Docks a text field with the emoji grid; `onSend` gets the typed text with emoji as their codes. */
+  open(options: { placeholder: string }, onSend: (result: { emojiconsText: string }) => void): void;
+  close(): void;
+}
+
 export interface DeploymentConfig {
   /** API server root, scheme + host + port, no trailing slash. */
   serverRoot: string;
@@ -205,4 +218,8 @@ export interface Host {
   openApp(url: string): void;
   /** Address of the packaged app icon `icon.png`. */
   appIcon: string;
+  photos: PhotoService;
+  /** Full-screen viewer of pictures (absolute addresses), opened at `start`. */
+  viewImages(urls: string[], start: number): void;
+  emojiBar: EmojiBar;
 }

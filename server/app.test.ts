@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, postForm, type TestApp } from './testing.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp({
+    PUBLIC_URL: 'https://api.sorvel.test/',
+    SHARE_ROOT: 'https://share.sorvel.test',
+    WECHAT_APP_ID: 'wx123',
+    QQ_APP_ID: '1105',
+    APP_ID: 'A100',
+  });
+});
+afterAll(() => t.close());
+
+describe('GET /app-config.json', () => {
+  it('answers the deployment settings and nothing else', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/app-config.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({
+      serverRoot: 'https://api.sorvel.test',
+      shareRoot: 'https://share.sorvel.test',
+      homePage: 'https://api.sorvel.test/',
+      wechatAppId: 'wx123',
+      qqAppId: '1105',
+      wechatInstallUrl: 'https://api.sorvel.test/pages/wechat-install.html',
+      appId: 'A100',
+      appVersion: '00.00.0005',
+    });
+    expect(res.body).not.toMatch(/sqlite|uploads|password|secret|key/i);
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    '/app-config.json',
+    '/json.php/Share/ceping/id/1',
+    '/uploads/seed/counsellor-2201.svg',
+    '/nowhere',
+  ])('%s carries a CSP without inline script, and nosniff', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp.split(';').find((d) => d.trim().startsWith('script-src'))).not.toMatch(/unsafe/);
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("connect-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('API replies carry them too', async () => {
+    const res = await postForm(t.app, '/json.php/Advert/getadvert');
+    expect(res.headers['content-security-policy']).toBeDefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('unknown paths', () => {
+  it.each([
+    ['POST', '/json.php/Nope/nothing'],
+    ['GET', '/json.php/Advert/getadvert'],
+    ['POST', '/json.php/'],
+    ['GET', '/json.php'],
+  ] as const)('%s %s answers {code:0, info:"接口不存在"}', async (method, url) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 0, info: '接口不存在' });
+  });
+
+  it('a page outside the API is a friendly 404 page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/no/such/page' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('没有找到');
+  });
+
+  it('static roots do not leave their folders', async () => {
+    for (const url of [
+      '/uploads/../test.db',
+      '/uploads/%2e%2e/test.db',
+      '/pages/../app.ts',
+      '/uploads/seed/../../test.db',
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).not.toBe(200);
+      expect(res.body).not.toContain('SQLite format');
+    }
+  });
+
+  it('a huge form body is refused with an envelope, not a crash', async () => {
+    const res = await postForm(t.app, '/json.php/Merchant/getzxsall', [['page', 'x'.repeat(2_000_000)]]);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ code: 0, info: '提交的内容太大' });
+  });
+});
+
+describe('the built client', () => {
+  it('is served at / when CLIENT_DIR holds a build', async () => {
+    const clientDir = path.join(t.dir, 'client');
+    fs.mkdirSync(clientDir);
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Sorvel</title>');
+    const withClient = await buildTestApp({ CLIENT_DIR: clientDir });
+    try {
+      const res = await withClient.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>Sorvel</title>');
+      expect((await postForm(withClient.app, '/json.php/Advert/getadvert')).statusCode).toBe(200);
+      expect((await withClient.app.inject({ method: 'GET', url: '/json.php/x' })).json()).toEqual({
+        code: 0,
+        info: '接口不存在',
+      });
+    } finally {
+      await withClient.close();
+    }
+  });
+});

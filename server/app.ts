@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ChangeStamp } from './db/open.ts';
+import type { Database } from './db/schema.ts';
+import { refusal } from './decorations.ts';
+import { notFoundPage } from './pages/share.ts';
+import advertRoutes from './routes/Advert.ts';
+import appConfigRoutes from './routes/appConfig.ts';
+import merchantRoutes from './routes/Merchant.ts';
+import shareRoutes from './routes/Share.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppDeps {
+  settings: Settings;
+  db: Kysely<Database>;
+  /** The database's change stamp (`openDatabase().changeStamp`); enables the public-read reply cache. */
+  changeStamp?: ChangeStamp;
+  /** Fastify logger options; by default the settings' log level. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The API prefix: API base = server root + "/json.php/". */
+export const API_PREFIX = '/json.php';
+
+/** Our own static pages (welcome page, share-page stylesheet, placeholder picture). */
+const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static', 'pages');
+
+/**
+ * No inline script anywhere. Inline style attributes stay allowed (templates set them); the link
+ * window frames http(s) pages; API calls go to this server only.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const HTML = 'text/html; charset=utf-8';
+
+function registerStatic(app: FastifyInstance, settings: Settings): void {
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', index: false, maxAge: '1d' });
+  app.register(fastifyStatic, { root: PAGES_DIR, prefix: '/pages/', index: false, decorateReply: false });
+  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
+  }
+}
+
+function registerErrorReplies(app: FastifyInstance, settings: Settings): void {
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url.startsWith(`${API_PREFIX}/Share/`)) {
+      return reply.code(404).type(HTML).send(notFoundPage(settings.homePage).body);
+    }
+    if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) {
+      return reply.code(404).send(refusal('接口不存在'));
+    }
+    return reply.code(404).type(HTML).send(notFoundPage(settings.homePage, '页面').body);
+  });
+
+  // Bad input (unparsable body, unknown content type, body too large) is a 4xx with an envelope;
+  // anything else is logged and answered with an envelope too, never with a stack.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const info =
+      status === 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '提交的内容太大' : '请求格式不正确';
+    return reply.code(status).send(refusal(info));
+  });
+}
+
+/** Builds the Fastify instance with every route; does not listen (tests use `inject`). */
+export function buildApp({ settings, db, changeStamp, logger }: AppDeps): FastifyInstance {
+  const app = Fastify({ logger: logger ?? { level: settings.logLevel } });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('changeStamp', changeStamp ?? null);
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    done(null, payload);
+  });
+
+  app.register(formbody);
+  registerErrorReplies(app, settings);
+  registerStatic(app, settings);
+
+  app.register(appConfigRoutes);
+  for (const routes of [advertRoutes, merchantRoutes, shareRoutes]) {
+    app.register(routes, { prefix: API_PREFIX });
+  }
+  return app;
+}

@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+import type { ChangeStamp } from './db/open.ts';
+import type { Database } from './db/schema.ts';
+import type { Settings } from './settings.ts';
+
+/**
+ * What buildApp registers on the Fastify instance, typed for every route plugin:
+ * `app.db` (the Kysely database), `app.settings` (validated settings) and `app.changeStamp`
+ * (the database's change stamp, or null when the app was built without one: no reply caching).
+ */
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    settings: Settings;
+    changeStamp: ChangeStamp | null;
+  }
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The `code`/`info` envelope reply, for refusals and errors. */
+export interface Envelope {
+  code: 0 | 1 | 101;
+  info: string;
+}
+
+export const refusal = (info: string): Envelope => ({ code: 0, info });

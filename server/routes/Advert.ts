@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type {} from '../decorations.ts';
+
+/** `AdvertItem`, as sent. */
+export interface AdvertItem {
+  id: number;
+  img: string;
+  utype: number;
+  url: string;
+}
+
+const advertList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'integer' },
+      img: { type: 'string' },
+      utype: { type: 'integer' },
+      url: { type: 'string' },
+    },
+    required: ['id', 'img', 'utype', 'url'],
+  },
+} as const;
+
+/** Advert controller: the banner of the counsellor list. */
+const advertRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+
+  /** A web-page advert (utype 4) may be stored as a path on our own server. */
+  const target = (utype: number, url: string) =>
+    utype === 4 && url.startsWith('/') && !url.startsWith('//') ? settings.publicUrl + url : url;
+
+  app.post(
+    '/Advert/getadvert',
+    { schema: { response: { 200: advertList } } },
+    async (): Promise<AdvertItem[]> => {
+      const rows = await db
+        .selectFrom('adverts')
+        .select(['id', 'img', 'utype', 'url'])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ id: r.id, img: r.img, utype: r.utype, url: target(r.utype, r.url) }));
+    },
+  );
+};
+
+export default advertRoutes;

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { JSON_TYPE } from '../decorations.ts';
+import { paging } from '../lib/form.ts';
+import { createReplyCache } from '../lib/replyCache.ts';
+
+/** `CounsellorSummary`, as sent. */
+export interface CounsellorSummary {
+  id: number;
+  true_name: string;
+  specialty: string;
+  post: string;
+  img: string;
+  phone: string;
+}
+
+/** Merchant controller: counsellors and organisations (Parts 5.1 to 5.3). */
+const merchantRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const cache = createReplyCache(app.changeStamp ?? undefined);
+
+  const counsellorPage = (rows: number, offset: number): Promise<CounsellorSummary[]> =>
+    db
+      .selectFrom('counsellors')
+      .select(['id', 'true_name', 'specialty', 'post', 'img', 'phone'])
+      .orderBy('id')
+      .limit(rows)
+      .offset(offset)
+      .execute();
+
+  // The first screen of the app: served from the reply cache while the database is unchanged.
+  app.post('/Merchant/getzxsall', async (request, reply) => {
+    const { rows, offset } = paging(request.body);
+    const text = await cache.json(`getzxsall:${rows}:${offset}`, () => counsellorPage(rows, offset));
+    return reply.type(JSON_TYPE).send(text);
+  });
+};
+
+export default merchantRoutes;

@@ -1,0 +1,152 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../testing.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp({ HOME_PAGE: 'https://home.sorvel.test/app' });
+});
+afterAll(() => t.close());
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+function expectSharePage(body: string) {
+  expect(body).toMatch(/^<!doctype html>/);
+  expect(body).toContain('<meta name="viewport"');
+  expect(body).toContain('href="https://home.sorvel.test/app"');
+  expect(body).not.toMatch(/<script/i);
+  expect(body).not.toMatch(/<[^>]*\son[a-z]+=/i);
+}
+
+describe('test share pages', () => {
+  it('shows the hook title, the test and the invitation for a test card id (1)', async () => {
+    const res = await get('/json.php/Share/ceping/id/1');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expectSharePage(res.body);
+    expect(res.body).toContain('<h1>测测你内心深处的样子？</h1>');
+    expect(res.body).toContain('90项症状清单自评表');
+    expect(res.body).toContain('我正在做《测测你内心深处的样子？》，非常准的哦，你也来试试吧！');
+    expect(res.body).toContain('Sorvel心理');
+  });
+
+  it('shows id 9 with its hook (the trailing blank trimmed)', async () => {
+    const res = await get('/json.php/Share/ceping/id/9');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<h1>测测你的最佳职业方向？</h1>');
+    expect(res.body).toContain('职业价值观测评');
+  });
+
+  it('shows the header title for an id without hook (12)', async () => {
+    const res = await get('/json.php/Share/ceping/id/12');
+    expect(res.statusCode).toBe(200);
+    expectSharePage(res.body);
+    expect(res.body).toContain('<h1>思维风格量表</h1>');
+    expect(res.body).toContain('Sorvel心理');
+  });
+
+  it('accepts the query a messenger appends to a shared link', async () => {
+    expect((await get('/json.php/Share/ceping/id/3?from=singlemessage&isappinstalled=0')).statusCode).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    '/json.php/Share/ceping/id/23',
+    '/json.php/Share/ceping/id/0',
+    '/json.php/Share/ceping/id/-1',
+    '/json.php/Share/ceping/id/abc',
+    '/json.php/Share/ceping/id/1.5',
+    '/json.php/Share/ceping/id/99999999999999999999999',
+    '/json.php/Share/ceping/id/%3Cscript%3E',
+    '/json.php/Share/ceping/id/',
+    '/json.php/Share/ceping/id/1/extra',
+    '/json.php/Share/other/id/1',
+    '/json.php/Share/zxs/id/1',
+    '/json.php/Share/zxs/id/x',
+  ])('answers %s with the friendly page', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expectSharePage(res.body);
+    expect(res.body).toContain('没有找到');
+  });
+});
+
+describe('counsellor share page', () => {
+  it("shows the counsellor's name, specialty and photo", async () => {
+    const res = await get('/json.php/Share/zxs/id/2237');
+    expect(res.statusCode).toBe(200);
+    expectSharePage(res.body);
+    expect(res.body).toContain('<h1>蒋心怡</h1>');
+    expect(res.body).toContain('情绪管理');
+    expect(res.body).toContain('src="/uploads/seed/counsellor-2237.svg"');
+    expect(res.body).toContain('【蒋心怡】Sorvel心理APP平台入驻咨询师推荐');
+  });
+
+  it('shows the placeholder for a counsellor without a usable picture', async () => {
+    for (const id of [2209, 2226]) {
+      const res = await get(`/json.php/Share/zxs/id/${id}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('src="/pages/counsellor.svg"');
+    }
+    expect((await get('/pages/counsellor.svg')).statusCode).toBe(200);
+  });
+
+  it('escapes every value taken from the database', async () => {
+    await t.db
+      .insertInto('counsellors')
+      .values({
+        id: 2999,
+        true_name: '<script>alert(1)</script>',
+        specialty: '"><img src=x onerror=alert(2)>',
+        post: "O'Neil & <b>co</b>",
+        img: '/uploads/"onerror="alert(3).svg',
+        created_at: 0,
+      })
+      .execute();
+    const res = await get('/json.php/Share/zxs/id/2999');
+    expect(res.statusCode).toBe(200);
+    expectSharePage(res.body);
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(res.body).toContain('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
+    expect(res.body).toContain('O&#39;Neil &amp; &lt;b&gt;co&lt;/b&gt;');
+    expect(res.body).toContain('src="/uploads/&quot;onerror=&quot;alert(3).svg"');
+    expect(res.body).not.toContain('<img src=x');
+    await t.db.deleteFrom('counsellors').where('id', '=', 2999).execute();
+  });
+});
+
+describe('post and lesson share pages', () => {
+  it('show the friendly page while their tables do not exist', async () => {
+    for (const url of ['/json.php/Share/hudong/id/1', '/json.php/Share/svk/id/1']) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expectSharePage(res.body);
+    }
+  });
+
+  it('read the tables once a later migration adds them', async () => {
+    await sql`CREATE TABLE posts (id INTEGER PRIMARY KEY, title TEXT, content TEXT)`.execute(t.db);
+    await sql`CREATE TABLE courses (id INTEGER PRIMARY KEY, name TEXT)`.execute(t.db);
+    await sql`CREATE TABLE lessons (id INTEGER PRIMARY KEY, name TEXT, course_id INTEGER)`.execute(t.db);
+    await sql`INSERT INTO posts VALUES (7, '失眠 & 焦虑 1<2 怎么办', '每天&nbsp;凌晨三点醒<br/>然后睡不着')`.execute(
+      t.db,
+    );
+    await sql`INSERT INTO courses VALUES (3, '情绪管理入门')`.execute(t.db);
+    await sql`INSERT INTO lessons VALUES (11, '认识焦虑', 3)`.execute(t.db);
+
+    const post = await get('/json.php/Share/hudong/id/7');
+    expect(post.statusCode).toBe(200);
+    expectSharePage(post.body);
+    expect(post.body).toContain('失眠 &amp; 焦虑 1&lt;2 怎么办');
+    expect(post.body).toContain('每天 凌晨三点醒 然后睡不着');
+    expect((await get('/json.php/Share/hudong/id/8')).statusCode).toBe(404);
+
+    const lesson = await get('/json.php/Share/svk/id/11');
+    expect(lesson.statusCode).toBe(200);
+    expectSharePage(lesson.body);
+    expect(lesson.body).toContain('情绪管理入门之认识焦虑');
+    expect((await get('/json.php/Share/svk/id/12')).statusCode).toBe(404);
+  });
+});

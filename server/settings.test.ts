@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, sqlitePathFromUrl } from './settings.ts';
+
+const cwd = '/srv/sorvel';
+
+describe('loadSettings', () => {
+  it('has safe demo defaults', () => {
+    const s = loadSettings({}, cwd);
+    expect(s.port).toBe(8080);
+    expect(s.host).toBe('127.0.0.1');
+    expect(s.databasePath).toBe(path.join(cwd, 'data/sorvel.db'));
+    expect(s.uploadDir).toBe(path.join(cwd, 'data/uploads'));
+    expect(s.publicUrl).toBe('http://localhost:8080');
+    expect(s.shareRoot).toBe('http://localhost:8080');
+    expect(s.homePage).toBe('http://localhost:8080/');
+    expect(s.appVersion).toBe('00.00.0005');
+    expect(s.clientDir).toBe(path.join(cwd, 'dist'));
+  });
+
+  it('derives the addresses from PORT and PUBLIC_URL, without trailing slashes', () => {
+    expect(loadSettings({ PORT: '9000' }, cwd).publicUrl).toBe('http://localhost:9000');
+    const s = loadSettings(
+      { PUBLIC_URL: 'https://app.example.cn/', SHARE_ROOT: 'https://s.example.cn/' },
+      cwd,
+    );
+    expect(s.publicUrl).toBe('https://app.example.cn');
+    expect(s.shareRoot).toBe('https://s.example.cn');
+    expect(s.homePage).toBe('https://app.example.cn/');
+  });
+
+  it('treats empty variables as absent', () => {
+    expect(loadSettings({ PORT: '', PUBLIC_URL: ' ' }, cwd).port).toBe(8080);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PUBLIC_URL: 'ftp://x.example' }, 'PUBLIC_URL'],
+    [{ HOME_PAGE: 'not a url' }, 'HOME_PAGE'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %o naming the variable', (env, name) => {
+    expect(() => loadSettings(env, cwd)).toThrow(name);
+  });
+});
+
+describe('sqlitePathFromUrl', () => {
+  it.each([
+    ['sqlite:data/x.db', path.join(cwd, 'data/x.db')],
+    ['sqlite:///var/lib/sorvel.db', '/var/lib/sorvel.db'],
+    ['file:rel.db', path.join(cwd, 'rel.db')],
+    ['/abs/plain.db', '/abs/plain.db'],
+    ['plain.db', path.join(cwd, 'plain.db')],
+    [':memory:', ':memory:'],
+  ])('%s → %s', (url, file) => {
+    expect(sqlitePathFromUrl(url, cwd)).toBe(file);
+  });
+
+  it('refuses PostgreSQL and other addresses with a clear message', () => {
+    expect(() => sqlitePathFromUrl('postgres://u@h/db', cwd)).toThrow(/PostgreSQL/);
+    expect(() => sqlitePathFromUrl('mysql://h/db', cwd)).toThrow(/unsupported/);
+    expect(() => sqlitePathFromUrl('sqlite:', cwd)).toThrow(/empty/);
+  });
+});

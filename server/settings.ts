@@ -1,0 +1,111 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+/**
+ * Deployment settings of the reference server, read from the environment.
+ * Every value has a safe default for a demo on one machine; nothing here is a secret.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  /** The DATABASE_URL as given (or the default). */
+  databaseUrl: string;
+  /** File of the SQLite database, resolved from DATABASE_URL; ':memory:' for a throwaway database. */
+  databasePath: string;
+  uploadDir: string;
+  /** Address the client and share links use, without a trailing slash. */
+  publicUrl: string;
+  /** Root of the share pages (`json.php/Share/...`), without a trailing slash. */
+  shareRoot: string;
+  /** The app's home page address (the link of the app card). */
+  homePage: string;
+  wechatAppId: string;
+  qqAppId: string;
+  /** Where the WeChat install prompt sends an iOS user. */
+  wechatInstallUrl: string;
+  /** The app's id at the host (version check). */
+  appId: string;
+  appVersion: string;
+  /** Folder of the built client, served at `/` when it exists. */
+  clientDir: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+/** An empty variable counts as absent, so `PORT= npm run server` takes the default. */
+const optional = <T extends z.ZodTypeAny>(schema: T) =>
+  z.preprocess((v) => (typeof v === 'string' && v.trim() === '' ? undefined : v), schema.optional());
+
+const httpUrl = z
+  .string()
+  .trim()
+  .url()
+  .refine((v) => /^https?:\/\//i.test(v), { message: 'must start with http:// or https://' });
+
+const envSchema = z.object({
+  PORT: optional(z.coerce.number().int().min(0).max(65535)),
+  HOST: optional(z.string().trim().min(1)),
+  DATABASE_URL: optional(z.string().trim()),
+  UPLOAD_DIR: optional(z.string().trim()),
+  PUBLIC_URL: optional(httpUrl),
+  SHARE_ROOT: optional(httpUrl),
+  HOME_PAGE: optional(httpUrl),
+  WECHAT_APP_ID: optional(z.string().trim()),
+  QQ_APP_ID: optional(z.string().trim()),
+  WECHAT_INSTALL_URL: optional(z.string().trim().url()),
+  APP_ID: optional(z.string().trim()),
+  APP_VERSION: optional(z.string().trim().min(1)),
+  CLIENT_DIR: optional(z.string().trim()),
+  LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+});
+
+/**
+ * DATABASE_URL accepts `sqlite:PATH`, `sqlite://PATH`, `file:PATH` or a plain path, relative to the
+ * working directory. The demo runs on SQLite; PostgreSQL through the same Kysely code (a Postgres
+ * dialect in db/open.ts) is the path for deployments that outgrow one machine. It is not built yet,
+ * so a postgres:// address is refused with a clear message rather than silently ignored.
+ */
+export function sqlitePathFromUrl(url: string, cwd: string): string {
+  if (/^postgres(ql)?:/i.test(url)) {
+    throw new Error('DATABASE_URL: PostgreSQL is not supported by this build yet; use sqlite:PATH');
+  }
+  const bare = url.replace(/^(sqlite|file):(\/\/)?/i, '');
+  if (bare === ':memory:') return bare;
+  if (bare === '') throw new Error('DATABASE_URL: the sqlite path is empty');
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(bare)) throw new Error(`DATABASE_URL: unsupported address "${url}"`);
+  return path.resolve(cwd, bare);
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Reads and validates the settings; throws an Error naming every bad variable. */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  cwd = process.cwd(),
+): Settings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  const port = e.PORT ?? 8080;
+  const databaseUrl = e.DATABASE_URL ?? 'sqlite:data/sorvel.db';
+  const publicUrl = trimSlash(e.PUBLIC_URL ?? `http://localhost:${port}`);
+  return {
+    port,
+    host: e.HOST ?? '127.0.0.1',
+    databaseUrl,
+    databasePath: sqlitePathFromUrl(databaseUrl, cwd),
+    uploadDir: path.resolve(cwd, e.UPLOAD_DIR ?? 'data/uploads'),
+    publicUrl,
+    shareRoot: trimSlash(e.SHARE_ROOT ?? publicUrl),
+    homePage: e.HOME_PAGE ?? `${publicUrl}/`,
+    wechatAppId: e.WECHAT_APP_ID ?? 'wx-sorvel-demo',
+    qqAppId: e.QQ_APP_ID ?? '1100000000',
+    wechatInstallUrl: e.WECHAT_INSTALL_URL ?? `${publicUrl}/pages/wechat-install.html`,
+    appId: e.APP_ID ?? 'A6000000000005',
+    appVersion: e.APP_VERSION ?? '00.00.0005',
+    clientDir: path.resolve(cwd, e.CLIENT_DIR ?? 'dist'),
+    logLevel: e.LOG_LEVEL ?? 'warn',
+  };
+}

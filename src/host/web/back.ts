@@ -1,0 +1,52 @@
+// The browser's back button as the back key: one guard entry in the history catches each press.
+import type { WindowService } from '../types.ts';
+
+export interface BackKey {
+  onBackKey(handler: () => void): void;
+  dispose(): void;
+}
+
+export function installBackKey(view: Window, windows: Pick<WindowService, 'openNames' | 'close'>): BackKey {
+  const guard = { sorvel: 'guard' };
+  let handler: (() => void) | undefined;
+
+  const isGuard = (state: unknown) =>
+    typeof state === 'object' && state !== null && (state as { sorvel?: unknown }).sorvel === 'guard';
+  // Keeps the page where it is, so that the next press is reported too.
+  const pushGuard = () => view.history.pushState(guard, '');
+  if (!isGuard(view.history.state)) pushGuard();
+
+  function onPopState(event: PopStateEvent): void {
+    if (isGuard(event.state)) return;
+    pushGuard();
+    const names = windows.openNames();
+    const top = names[names.length - 1];
+    if (top !== undefined && top !== 'root') windows.close(top, -1);
+    else handler?.();
+  }
+  view.addEventListener('popstate', onPopState);
+
+  return {
+    onBackKey(h) {
+      handler = h;
+    },
+    dispose() {
+      view.removeEventListener('popstate', onPopState);
+    },
+  };
+}
+
+/** The page after exit: a calm note and a way back in. */
+export function showExited(doc: Document): void {
+  const note = doc.createElement('main');
+  note.className = 'sv-exit';
+  const text = doc.createElement('p');
+  text.textContent = 'Sorvel心理 已退出';
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新打开';
+  again.addEventListener('click', () => doc.defaultView?.location.reload());
+  note.append(text, again);
+  doc.body.replaceChildren(note);
+  again.focus();
+}

@@ -1,0 +1,90 @@
+// The browser host shell: assembles one small module per service into a Host.
+import type { DeploymentConfig, Host, Platform, ScreenLoader } from '../types.ts';
+import { createWindowStack } from '../windowStack.ts';
+import { installBackKey, showExited } from './back.ts';
+import { createCarousel } from './carousel.ts';
+import { createDialogs } from './dialogs.ts';
+import { createHttp } from './http.ts';
+import { resolvePlatform, statusBarStyle } from './platform.ts';
+import { createStore } from './store.ts';
+import { createToaster } from './toast.ts';
+import { createUploads } from './upload.ts';
+import { shareServices } from './wechat.ts';
+import { createWindowHooks } from './windows.ts';
+import './shell.css';
+
+export interface WebHostOptions {
+  loader: ScreenLoader;
+  config: DeploymentConfig;
+  /** The element the windows stack in (the phone column). */
+  root: HTMLElement;
+  /** A platform the deployment forces; the page's query still wins. */
+  platform?: Platform;
+  /** Address of the app icon; `icon.png` beside the page by default. */
+  appIcon?: string;
+}
+
+export function createWebHost(options: WebHostOptions): Host {
+  const { root, config } = options;
+  const doc = root.ownerDocument;
+  const view = doc.defaultView ?? window;
+  root.classList.add('sv-shell');
+
+  const session = safeStorage(() => view.sessionStorage);
+  const platform = resolvePlatform({
+    userAgent: view.navigator.userAgent,
+    touchPoints: view.navigator.maxTouchPoints,
+    search: view.location.search,
+    session,
+    forced: options.platform,
+  });
+
+  const windows = createWindowStack(
+    options.loader,
+    () => host,
+    createWindowHooks(root, () => platform),
+  );
+  const back = installBackKey(view, windows);
+  const toaster = createToaster(root);
+  const dialogs = createDialogs(root);
+
+  const host: Host = {
+    config,
+    platform: () => ({ ...platform }),
+    statusBarStyle: (style) => statusBarStyle(doc, style),
+    windows,
+    dialogs: { ...toaster, ...dialogs },
+    http: createHttp(),
+    upload: createUploads(doc),
+    store: createStore(() => view.localStorage),
+    onBackKey: (handler) => back.onBackKey(handler),
+    exit() {
+      back.dispose();
+      showExited(doc);
+      // Browsers allow this only for windows a script opened; elsewhere the note stays.
+      view.close();
+    },
+    dial(number) {
+      const link = doc.createElement('a');
+      link.href = `tel:${number.replace(/[^\d+*#,;]/g, '')}`;
+      link.click();
+    },
+    vibrate(ms) {
+      if (typeof view.navigator.vibrate === 'function') view.navigator.vibrate(ms);
+    },
+    cancelVibrate() {
+      if (typeof view.navigator.vibrate === 'function') view.navigator.vibrate(0);
+    },
+    carousel: (container, slides, carouselOptions) => createCarousel(container, slides, carouselOptions),
+    ...shareServices({ root, config, view, appIcon: options.appIcon, session }),
+  };
+  return host;
+}
+
+function safeStorage(get: () => Storage): Storage | undefined {
+  try {
+    return get();
+  } catch {
+    return undefined;
+  }
+}

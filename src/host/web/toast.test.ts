@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createToaster } from './toast.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+});
+afterEach(() => vi.useRealTimers());
+
+const toastEl = () => document.querySelector<HTMLElement>('[role="status"]')!;
+const shown = () => (toastEl().hidden ? null : toastEl().textContent);
+const spinning = () => toastEl().querySelector('.sv-spinner') !== null;
+
+describe('toast', () => {
+  it('a toast replaces the progress spinner and goes after its time', () => {
+    const t = createToaster(document.body);
+    t.progress('正在获取...');
+    expect([shown(), spinning()]).toEqual(['正在获取...', true]);
+    t.toast('远程服务器连接不上或网络连接超时', 3000);
+    expect([shown(), spinning()]).toEqual(['远程服务器连接不上或网络连接超时', false]);
+    vi.advanceTimersByTime(3000);
+    expect(shown()).toBeNull();
+  });
+
+  it('a progress toast replacing a timed one stays past that time', () => {
+    const t = createToaster(document.body);
+    t.toast('无更多数据', 2000);
+    t.progress('正在提交...');
+    vi.advanceTimersByTime(10_000);
+    expect([shown(), spinning()]).toEqual(['正在提交...', true]);
+    t.closeToast();
+    expect(shown()).toBeNull();
+  });
+
+  it('keeps one live region whatever is shown', () => {
+    const t = createToaster(document.body);
+    t.toast('a', 2000);
+    t.progress('b');
+    t.toast('c', 2000);
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+    expect(toastEl().getAttribute('aria-live')).toBe('polite');
+  });
+});

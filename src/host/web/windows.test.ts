@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Host, Screen } from '../types.ts';
+import { createWindowStack } from '../windowStack.ts';
+import { installBackKey } from './back.ts';
+import { createWindowHooks } from './windows.ts';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Header screens that print their name; `withPanes` headers also offer a pane area. */
+const header =
+  (name: string): Screen =>
+  ({ el }) => {
+    el.innerHTML = `<h1>${name}</h1>${name.startsWith('withPanes') ? '<div data-panes></div>' : ''}`;
+    return undefined;
+  };
+const body: Screen = ({ el }) => {
+  el.textContent = 'body';
+  return undefined;
+};
+
+let root: HTMLElement;
+beforeEach(() => {
+  document.body.replaceChildren();
+  root = document.createElement('div');
+  document.body.append(root);
+});
+
+function stack() {
+  const hooks = createWindowHooks(root, () => ({ name: 'android', version: '10' }));
+  return createWindowStack(
+    async (n) => (n === 'body' ? body : header(n)),
+    () => ({}) as Host,
+    hooks,
+  );
+}
+const layers = () =>
+  [...root.querySelectorAll<HTMLElement>(':scope > .sv-window')].map((w) => w.dataset.window);
+
+describe('windows', () => {
+  it('stacks windows in open order and only the top one is live', async () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    w.open('login_win', 'login_top', 10, 0);
+    await settle();
+    expect(layers()).toEqual(['root', 'login_win']);
+    expect(root.querySelector('[data-window="login_win"] h1')?.textContent).toBe('login_top');
+    expect(root.querySelector<HTMLElement>('[data-window="root"]')!.inert).toBe(true);
+    expect(root.querySelector<HTMLElement>('[data-window="login_win"]')!.inert).toBe(false);
+  });
+
+  it('closing removes the element and gives the one below back its taps', () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    w.open('about_win', 'about_top', 10, 1024);
+    w.close('about_win', -1);
+    expect(layers()).toEqual(['root']);
+    expect(root.querySelector<HTMLElement>('[data-window="root"]')!.inert).toBe(false);
+  });
+
+  it('re-opening an open name raises it with the new screen', async () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    w.open('my_conference_win', 'my_conference_top', 10, 1024);
+    w.open('login_win', 'login_top', 10, 0);
+    w.open('my_conference_win', 'feedback_top', 10, 1024);
+    await settle();
+    expect(layers()).toEqual(['root', 'login_win', 'my_conference_win']);
+    expect(root.querySelector('[data-window="my_conference_win"]')!.textContent).toBe('feedback_top');
+  });
+
+  it.each([
+    ['the pane area of the header', 'withPanes_top', '[data-panes] > .sv-pane'],
+    ['the window itself without one', 'plain_top', ':scope > .sv-pane'],
+  ])('puts panes into %s', async (_, headerName, selector) => {
+    const w = stack();
+    w.open('x', headerName, 10, 0);
+    await settle();
+    w.loadPane('x', 'content', 'body');
+    await settle();
+    const win = root.querySelector('[data-window="x"]')!;
+    expect(win.querySelector(selector)?.textContent).toBe('body');
+  });
+});
+
+describe('back button', () => {
+  function setUp() {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    const push = vi.spyOn(history, 'pushState');
+    const back = installBackKey(window, w);
+    const onBack = vi.fn();
+    back.onBackKey(onBack);
+    const press = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    return { w, push, back, onBack, press };
+  }
+
+  it('closes the top window while windows above root are open', () => {
+    const { w, back, onBack, press } = setUp();
+    w.open('zxslist_detail', 'zxslist_detail_top', 10, 1024);
+    w.open('login_win', 'login_top', 10, 0);
+    press();
+    expect(w.openNames()).toEqual(['root', 'zxslist_detail']);
+    press();
+    expect(w.openNames()).toEqual(['root']);
+    expect(onBack).not.toHaveBeenCalled();
+    back.dispose();
+  });
+
+  it('reports the press with only root open and stays on the page', () => {
+    const { w, push, back, onBack, press } = setUp();
+    const guards = push.mock.calls.length;
+    press();
+    press();
+    expect(onBack).toHaveBeenCalledTimes(2);
+    expect(w.openNames()).toEqual(['root']);
+    expect(push.mock.calls.length - guards).toBe(2);
+    back.dispose();
+  });
+
+  it('ignores the arrival on its own guard entry (forward)', () => {
+    const { onBack, back } = setUp();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { sorvel: 'guard' } }));
+    expect(onBack).not.toHaveBeenCalled();
+    back.dispose();
+  });
+});

@@ -1,0 +1,85 @@
+// The window hooks of the browser shell: full-screen layers stacked in the root element.
+import type { Platform } from '../types.ts';
+import type { WindowHooks } from '../windowStack.ts';
+import { createPane } from './pane.ts';
+
+const slideMs = 250;
+
+export function createWindowHooks(root: HTMLElement, platform: () => Platform): WindowHooks {
+  const doc = root.ownerDocument;
+  const view = doc.defaultView;
+
+  const reducedMotion = () => view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+  /** Slides a window; nothing where motion is off or unsupported. */
+  function slide(el: HTMLElement, from: string, to: string): Animation | undefined {
+    if (reducedMotion() || typeof el.animate !== 'function') return undefined;
+    return el.animate([{ transform: from }, { transform: to }], {
+      duration: slideMs,
+      easing: 'cubic-bezier(0.2, 0.7, 0.3, 1)',
+    });
+  }
+
+  /** Only the top window takes focus and taps; those below are inert. */
+  function updateInert(): void {
+    const layers = [...root.querySelectorAll<HTMLElement>(':scope > .sv-window:not(.sv-closing)')];
+    layers.forEach((layer, i) => {
+      layer.inert = i < layers.length - 1;
+    });
+  }
+
+  return {
+    createWindow(name, animation, option) {
+      const el = doc.createElement('section');
+      el.className = 'sv-window';
+      el.dataset.window = name;
+      el.dataset.option = String(option);
+      root.append(el);
+      updateInert();
+      if (name !== 'root' && animation !== 0) slide(el, 'translateX(100%)', 'translateX(0)');
+      return el;
+    },
+
+    removeWindow(_name, el, animation) {
+      el.classList.add('sv-closing');
+      el.inert = true;
+      updateInert();
+      const motion = animation === 0 ? undefined : slide(el, 'translateX(0)', 'translateX(100%)');
+      if (!motion) el.remove();
+      else
+        motion.finished.then(
+          () => el.remove(),
+          () => el.remove(),
+        );
+    },
+
+    createPane(windowEl, pane) {
+      const parts = createPane(doc, pane, () => platform().name === 'android');
+      (windowEl.querySelector('[data-panes]') ?? windowEl).append(parts.root);
+      return { el: parts.el, controls: parts.controls, dispose: parts.dispose };
+    },
+
+    showUrl(paneEl, url) {
+      if (!/^https?:\/\//i.test(url)) return;
+      const frame = doc.createElement('iframe');
+      frame.className = 'sv-url-frame';
+      frame.src = url;
+      frame.title = url;
+      frame.referrerPolicy = 'no-referrer';
+      // Many sites refuse to be framed; the address stays one tap away.
+      const link = doc.createElement('a');
+      link.className = 'sv-url-link';
+      link.href = url;
+      link.target = '_blank';
+      link.rel = 'noopener noreferrer';
+      link.textContent = url;
+      paneEl.classList.add('sv-url');
+      paneEl.replaceChildren(frame, link);
+    },
+
+    raise(_name, el) {
+      root.append(el);
+      updateInert();
+    },
+  };
+}
