@@ -4,7 +4,8 @@ import type { DeploymentConfig } from './host/types.ts';
 import { createWebHost } from './host/web/index.ts';
 
 async function loadConfig(): Promise<DeploymentConfig> {
-  const response = await fetch('/app-config.json', { cache: 'no-cache' });
+  // Preloaded by index.html; the server marks it no-cache, so each start sees the current settings.
+  const response = await fetch('/app-config.json');
   if (!response.ok) throw new Error(`app-config ${response.status}`);
   return (await response.json()) as DeploymentConfig;
 }

@@ -1,13 +1,16 @@
-// Resolves screen names to their modules. Every module loads on first use, so the main bundle holds
-// only the frame and the default tab.
+// Resolves screen names to their modules. The main screen, the headers and the default tab are in
+// the main bundle (the first paint needs them); every other screen loads on first use.
 import { assessmentScreens } from '../assessment/screens.ts';
+import { zxslist } from '../directory/zxslist.ts';
 import type { Screen, ScreenLoader, ScreenModules } from '../host/types.ts';
 import { HEADERS } from './catalogue.ts';
+import { headerScreen } from './header.ts';
+import { mainScreen } from './mainScreen.ts';
 import { lefth } from './pane.ts';
 
 const frameScreens: ScreenModules = {
-  root: () => import('./mainScreen.ts').then((m) => m.mainScreen),
-  zxslist: () => import('../directory/zxslist.ts').then((m) => m.zxslist),
+  root: async () => mainScreen,
+  zxslist: async () => zxslist,
 };
 
 const modules: ScreenModules = { ...frameScreens, ...assessmentScreens };
@@ -21,7 +24,7 @@ const emptyBody: Screen = (ctx) => {
 };
 
 export const loadScreen: ScreenLoader = async (name) => {
-  if (Object.hasOwn(HEADERS, name)) return import('./header.ts').then((m) => m.headerScreen(HEADERS[name]!));
+  if (Object.hasOwn(HEADERS, name)) return headerScreen(HEADERS[name]!);
   const load = Object.hasOwn(modules, name) ? modules[name] : undefined;
   return load ? load() : emptyBody;
 };

@@ -25,6 +25,14 @@ async function loadSwiper(): Promise<SwiperMaker> {
     });
 }
 
+function whenIdle(view: (Window & typeof globalThis) | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (view && typeof view.requestIdleCallback === 'function')
+      view.requestIdleCallback(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 export function createCarousel(
   container: HTMLElement,
   slides: CarouselSlide[],
@@ -64,16 +72,19 @@ export function createCarousel(
   let destroyed = false;
   let pendingIndex: number | undefined;
 
-  load().then(
-    (make) => {
-      if (destroyed) return;
-      swiper = make(root, options);
-      if (pendingIndex !== undefined) swiper.slideTo(pendingIndex);
-    },
-    () => {
-      // Without Swiper the first slide stays shown as a still picture.
-    },
-  );
+  // Swiper is not needed for the first paint: fetch it once the page has settled.
+  whenIdle(doc.defaultView)
+    .then(load)
+    .then(
+      (make) => {
+        if (destroyed) return;
+        swiper = make(root, options);
+        if (pendingIndex !== undefined) swiper.slideTo(pendingIndex);
+      },
+      () => {
+        // Without Swiper the first slide stays shown as a still picture.
+      },
+    );
 
   return {
     slideTo(index) {

@@ -1,0 +1,18 @@
+// Runs every benchmark in turn, each in its own process so one's load does not skew the next.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+
+const benches = fs
+  .readdirSync(new URL('.', import.meta.url))
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_'))
+  .sort();
+
+let failed = 0;
+for (const file of benches) {
+  console.log(`\n== ${file}`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', new URL(file, import.meta.url).pathname], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) failed++;
+}
+process.exit(failed > 0 ? 1 : 0);
