@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 
 export default defineConfig({
+  plugins: [serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',

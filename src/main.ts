@@ -2,6 +2,7 @@
 import { loadScreen } from './frame/screens.ts';
 import type { DeploymentConfig } from './host/types.ts';
 import { createWebHost } from './host/web/index.ts';
+import { registerServiceWorker } from './host/web/serviceWorker.ts';
 
 async function loadConfig(): Promise<DeploymentConfig> {
   // Preloaded by index.html; the server marks it no-cache, so each start sees the current settings.
@@ -24,3 +25,4 @@ async function boot(): Promise<void> {
 }
 
 void boot();
+registerServiceWorker();

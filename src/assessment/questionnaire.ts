@@ -1,0 +1,187 @@
+// `QuestionnaireRunner`: the question screen all 22 tests share. It records one answer per item,
+// refuses to go on while an item is unanswered or nobody is logged in, then swaps the items for the
+// instrument's report. Nothing of a run is stored or sent; closing the window discards it.
+import { html, render } from 'lit-html';
+import type { PaneContext, Screen } from '../host/types.ts';
+import { isLoggedIn, openLogin } from '../store/login.ts';
+import {
+  type AnswerSheet,
+  createAnswerSheet,
+  type Instrument,
+  type InstrumentDocument,
+  instruments,
+  loadInstrumentDocument,
+  type Scores,
+} from './instruments/index.ts';
+import { type ReportDocument, renderReport } from './report.ts';
+import { testByQuestionScreen } from './tests.ts';
+import './assessment.css';
+
+type Phase =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'soon' }
+  | { kind: 'questions' }
+  | { kind: 'answers'; report: ReportDocument };
+
+export const SUBMIT_LABEL = '提交并查看测评结果';
+export const SOON_TEXT = '该测评即将上线';
+export const LOAD_FAILED_TEXT = '测评内容载入失败，请检查网络后重新打开本页';
+
+export function questionScreen(name: string): Screen {
+  return (ctx) => runQuestionnaire(ctx, name);
+}
+
+function runQuestionnaire(ctx: PaneContext, name: string) {
+  const { el, host, controls } = ctx;
+  const test = testByQuestionScreen(name);
+  // Question panes bounce but never close by a swipe and never page.
+  controls.bounce(true);
+  controls.hideIndicators('both');
+
+  let phase: Phase = { kind: 'loading' };
+  let doc: InstrumentDocument | undefined;
+  let instrument: Instrument | undefined;
+  let sheet: AnswerSheet = createAnswerSheet(0);
+  /** The marked option of each item (1-based), 0 for none; index 0 unused. */
+  let marks: number[] = [];
+  let scores: Scores | undefined;
+
+  const onTap = (event: Event) => {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('.qn-option');
+    const group = button?.closest<HTMLElement>('.qn-options');
+    if (!button || !group || !doc) return;
+    const item = Number(group.dataset.item);
+    const option = Number(button.dataset.option);
+    const options = doc.items[item - 1]?.options;
+    const chosen = options?.[option - 1];
+    if (options && chosen) setOptionSelected(item, option, options.length, chosen.score);
+  };
+
+  function itemsView(d: InstrumentDocument) {
+    const layout = d.layout === 'onePerRow' ? 'one-per-row' : 'two-per-row';
+    return html`<div class="qn">
+      <p class="qn-progress">已答 ${sheet.answered()}/${sheet.size} 题</p>
+      <ol class="qn-items" @click=${onTap}>
+        ${d.items.map(
+          (item, i) => html`<li class="qn-item">
+            ${item.instruction ? html`<h3 class="qn-instruction">${item.instruction}</h3>` : null}
+            <p class="qn-text" id=${`${name}-q${i + 1}`}>${item.text}</p>
+            <div
+              class="qn-options ${layout}"
+              role="radiogroup"
+              aria-labelledby=${`${name}-q${i + 1}`}
+              data-item=${i + 1}
+            >
+              ${item.options.map(
+                (o, j) => html`<button
+                  type="button"
+                  role="radio"
+                  class="qn-option"
+                  data-option=${j + 1}
+                  aria-checked=${marks[i + 1] === j + 1 ? 'true' : 'false'}
+                >
+                  <span class="qn-mark" aria-hidden="true"></span><span class="qn-label">${o.label}</span>
+                </button>`,
+              )}
+            </div>
+          </li>`,
+        )}
+      </ol>
+      <button type="button" class="qn-submit" @click=${submit}>${SUBMIT_LABEL}</button>
+    </div>`;
+  }
+
+  function draw() {
+    switch (phase.kind) {
+      case 'loading':
+        render(html`<p class="qn-note">正在载入题目…</p>`, el);
+        return;
+      case 'failed':
+        render(html`<p class="qn-note" role="alert">${LOAD_FAILED_TEXT}</p>`, el);
+        return;
+      case 'soon':
+        render(html`<p class="qn-note qn-soon">${SOON_TEXT}</p>`, el);
+        return;
+      case 'questions':
+        if (doc) render(itemsView(doc), el);
+        return;
+      case 'answers':
+        render(renderReport(phase.report), el);
+        return;
+    }
+  }
+
+  function setOptionSelected(item: number, option: number, optionCount: number, score: number): void {
+    if (phase.kind !== 'questions') return;
+    item = Number(item);
+    option = Number(option);
+    score = Number(score);
+    const count = Number(optionCount);
+    if (!Number.isInteger(item) || item < 1 || item > sheet.size) return;
+    if (!Number.isInteger(option) || option < 1 || option > count || !Number.isFinite(score)) return;
+    // Clearing the item's marks and marking the chosen one is one state change.
+    host.cancelVibrate();
+    marks[item] = option;
+    host.vibrate(host.platform().name === 'android' ? 100 : 500);
+    sheet.set(item, score);
+    draw();
+  }
+
+  function submit(): void {
+    if (phase.kind !== 'questions') return;
+    const empty = sheet.firstEmpty();
+    if (empty !== undefined) {
+      host.dialogs.toast(`第${empty}题还没选择，请全部题目答完后在提交！`, 2000);
+      return;
+    }
+    if (!isLoggedIn(host.store)) {
+      // Either answer leaves the marks as they are; after logging in the user submits again.
+      void host.dialogs.confirm('登陆提示：', '登陆后可查看结果', ['取消', '登陆']).then((index) => {
+        if (index === 1) openLogin(host, 0);
+      });
+      return;
+    }
+    resultsubmit();
+  }
+
+  function resultsubmit(): void {
+    if (phase.kind !== 'questions' || !instrument || sheet.firstEmpty() !== undefined) return;
+    scores = instrument.score(sheet);
+    showhtml();
+  }
+
+  function showhtml(): void {
+    if (!instrument || !doc || scores === undefined) return;
+    phase = { kind: 'answers', report: instrument.report(scores, doc) };
+    draw();
+    controls.scrollToTop();
+  }
+
+  draw();
+  if (test) {
+    loadInstrumentDocument(test.id).then(
+      (d) => {
+        doc = d;
+        instrument = instruments[test.id];
+        if (!instrument || d.items.length === 0) {
+          phase = { kind: 'soon' };
+        } else {
+          sheet = createAnswerSheet(d.items.length);
+          marks = new Array(d.items.length + 1).fill(0);
+          phase = { kind: 'questions' };
+        }
+        draw();
+      },
+      () => {
+        phase = { kind: 'failed' };
+        draw();
+      },
+    );
+  } else {
+    phase = { kind: 'failed' };
+    draw();
+  }
+
+  return { setOptionSelected, submit, resultsubmit, showhtml };
+}

@@ -1,0 +1,105 @@
+// A test taken from the "测评" tab to its report, online and after the network is gone.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LOGIN = JSON.stringify({
+  code: 1,
+  info: '登陆成功',
+  userdata: { userid: 1, name: '测试', token: 't' },
+});
+const topWindow = (page: Page) => page.locator('.sv-window').last();
+
+/** The test needs only a login record on the device: nothing of a run reaches the server. */
+async function logIn(page: Page): Promise<void> {
+  await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
+}
+
+/** 测评 → SCL-90 → 开始测试, answering items 1 and 4 "中等" and the rest "无", then submit. */
+async function takeScl90(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '测评' }).click();
+  await page.getByText('90项症状清单自评量表(SCL-90)', { exact: true }).click();
+  await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('qingdan');
+  await topWindow(page).getByRole('button', { name: '开始测试' }).click();
+  await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_90qingdanDetail');
+  const items = topWindow(page).locator('.qn-item');
+  await expect.poll(() => items.count()).toBe(90);
+  for (let n = 1; n <= 90; n++) {
+    await items
+      .nth(n - 1)
+      .getByRole('radio', { name: n === 1 || n === 4 ? '中等' : '无', exact: true })
+      .click();
+  }
+  expect((await topWindow(page).locator('.qn-progress').textContent())!.replace(/\s+/g, '')).toBe(
+    '已答90/90题',
+  );
+  await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
+}
+
+async function readReport(page: Page): Promise<string> {
+  const report = topWindow(page).locator('.report');
+  await report.waitFor();
+  return (await report.innerText()).replace(/\s+/g, '');
+}
+
+it('takes SCL-90 as a logged-in user and reads the report', async () => {
+  const app = await startApp();
+  const { context, page } = await openPhone(browser, app, 'android');
+  try {
+    await logIn(page);
+    await takeScl90(page);
+    const text = await readReport(page);
+    for (const part of [
+      '一、测评结果',
+      '总分：94',
+      '总均分：1.04',
+      '阴性项目数：88',
+      '阳性项目数：2',
+      '阳性症状均分：3',
+    ]) {
+      expect(text).toContain(part);
+    }
+    expect(text).toContain('因子名称：躯体化');
+    expect(text).toContain('因子总分：16因子均分：1.33');
+    expect(text).toContain('四、SCL90的测试功能简述');
+    expect(await topWindow(page).locator('.qn-item').count()).toBe(0);
+    const red = topWindow(page).locator('.report-number.alert');
+    expect(await red.count()).toBe(0);
+  } finally {
+    await context.close();
+    await app.stop();
+  }
+});
+
+it('opens and scores SCL-90 with the server gone after the first visit', async () => {
+  let app: RunningApp | undefined = await startApp();
+  const { context, page } = await openPhone(browser, app, 'iOS');
+  try {
+    await logIn(page);
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    await app.stop();
+    app = undefined;
+    await context.setOffline(true);
+    await page.reload();
+    await takeScl90(page);
+    const text = await readReport(page);
+    expect(text).toContain('总分：94');
+    expect(text).toContain('三、量表介绍');
+  } finally {
+    await context.close();
+    await app?.stop();
+  }
+});
