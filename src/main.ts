@@ -20,6 +20,7 @@ async function boot(): Promise<void> {
     root.textContent = '远程服务器连接不上或网络连接超时';
     return;
   }
+  root.replaceChildren();
   const host = createWebHost({ loader: loadScreen, config, root });
   host.windows.open('root', 'root', 0, 0);
 }
