@@ -14,6 +14,7 @@ export default defineConfig({
       '/json.php': 'http://localhost:8080',
       '/app-config.json': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
+      '/push': 'http://localhost:8080',
     },
   },
 });

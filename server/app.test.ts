@@ -29,6 +29,13 @@ describe('GET /app-config.json', () => {
       wechatInstallUrl: 'https://api.sorvel.test/pages/wechat-install.html',
       appId: 'A100',
       appVersion: '00.00.0005',
+      companyName: 'Sorvel心理（演示）',
+      contacts: {
+        wechat: 'sorvel_demo',
+        qq: '800000000',
+        email: 'join@sorvel.example',
+        phone: '400-000-0000',
+      },
     });
     expect(res.body).not.toMatch(/sqlite|uploads|password|secret|key/i);
   });

@@ -11,8 +11,17 @@ import { refusal } from './decorations.ts';
 import { notFoundPage } from './pages/share.ts';
 import advertRoutes from './routes/Advert.ts';
 import appConfigRoutes from './routes/appConfig.ts';
+import bbsRoutes from './routes/Bbs.ts';
 import merchantRoutes from './routes/Merchant.ts';
+import myotherRoutes from './routes/Myother.ts';
+import myotherThreadRoutes from './routes/MyotherThreads.ts';
+import otherRoutes from './routes/Other.ts';
+import pushRoutes from './routes/push.ts';
 import shareRoutes from './routes/Share.ts';
+import userRoutes from './routes/User.ts';
+import { createPasswordHasher } from './services/passwords.ts';
+import { createPushHub } from './services/push.ts';
+import { createSmsService } from './services/sms.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppDeps {
@@ -92,6 +101,16 @@ export function buildApp({ settings, db, changeStamp, logger }: AppDeps): Fastif
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('changeStamp', changeStamp ?? null);
+  app.decorate('passwords', createPasswordHasher());
+  app.decorate(
+    'sms',
+    createSmsService(db, {
+      dailyLimit: settings.smsDailyLimit,
+      // The demo provider: the code goes to the log (and the outbox) instead of a phone.
+      log: (m) => app.log.warn({ phone: m.phone, purpose: m.purpose, code: m.code }, '演示短信验证码'),
+    }),
+  );
+  app.decorate('push', createPushHub());
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -105,7 +124,17 @@ export function buildApp({ settings, db, changeStamp, logger }: AppDeps): Fastif
   registerStatic(app, settings);
 
   app.register(appConfigRoutes);
-  for (const routes of [advertRoutes, merchantRoutes, shareRoutes]) {
+  app.register(pushRoutes);
+  for (const routes of [
+    advertRoutes,
+    merchantRoutes,
+    shareRoutes,
+    userRoutes,
+    myotherRoutes,
+    otherRoutes,
+    bbsRoutes,
+    myotherThreadRoutes,
+  ]) {
     app.register(routes, { prefix: API_PREFIX });
   }
   return app;

@@ -1,18 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { ChangeStamp } from './db/open.ts';
 import type { Database } from './db/schema.ts';
+import type { PasswordHasher } from './services/passwords.ts';
+import type { PushHub } from './services/push.ts';
+import type { SmsService } from './services/sms.ts';
 import type { Settings } from './settings.ts';
 
 /**
  * What buildApp registers on the Fastify instance, typed for every route plugin:
  * `app.db` (the Kysely database), `app.settings` (validated settings) and `app.changeStamp`
- * (the database's change stamp, or null when the app was built without one: no reply caching).
+ * (the database's change stamp, or null when the app was built without one: no reply caching),
+ * `app.passwords` (scrypt, bounded), `app.sms` (codes and the demo outbox), `app.push` (streams by alias).
  */
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     settings: Settings;
     changeStamp: ChangeStamp | null;
+    passwords: PasswordHasher;
+    sms: SmsService;
+    push: PushHub;
   }
 }
 

@@ -29,6 +29,23 @@ export interface Settings {
   /** Folder of the built client, served at `/` when it exists. */
   clientDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Where SMS codes go: `demo` writes them to the log and the in-memory outbox. */
+  smsProvider: 'demo';
+  /** SMS codes one phone may ask for within 24 hours. */
+  smsDailyLimit: number;
+  /** Lifetime of a login token. */
+  tokenTtlSeconds: number;
+  /** Largest picture upload accepted. */
+  uploadMaxBytes: number;
+  /** Enables `POST /push/send` when set; compared in constant time. */
+  pushAdminToken: string | undefined;
+  /** Newest version offered by `Other/get_vs`; none known when absent. */
+  latestVersion: { versionNumber: string; url: string; content: string } | undefined;
+  /** File the first start writes the demo accounts' passwords to. */
+  demoAccountsFile: string;
+  /** Names and contacts shown on the about page and the counsellor guide. */
+  companyName: string;
+  contacts: { wechat: string; qq: string; email: string; phone: string };
 }
 
 /** An empty variable counts as absent, so `PORT= npm run server` takes the default. */
@@ -56,6 +73,31 @@ const envSchema = z.object({
   APP_VERSION: optional(z.string().trim().min(1)),
   CLIENT_DIR: optional(z.string().trim()),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+  SMS_PROVIDER: optional(z.enum(['demo'])),
+  SMS_DAILY_LIMIT: optional(z.coerce.number().int().min(1).max(1000)),
+  TOKEN_TTL_DAYS: optional(z.coerce.number().int().min(1).max(365)),
+  UPLOAD_MAX_BYTES: optional(
+    z.coerce
+      .number()
+      .int()
+      .min(1024)
+      .max(50 * 1024 * 1024),
+  ),
+  PUSH_ADMIN_TOKEN: optional(z.string().trim().min(16, 'must be at least 16 characters')),
+  LATEST_VERSION: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[0-9.]+$/, 'digits and dots only'),
+  ),
+  LATEST_VERSION_URL: optional(httpUrl),
+  LATEST_VERSION_NOTE: optional(z.string().trim()),
+  DEMO_ACCOUNTS_FILE: optional(z.string().trim()),
+  COMPANY_NAME: optional(z.string().trim()),
+  CONTACT_WECHAT: optional(z.string().trim()),
+  CONTACT_QQ: optional(z.string().trim()),
+  CONTACT_EMAIL: optional(z.string().trim().email()),
+  CONTACT_PHONE: optional(z.string().trim()),
 });
 
 /**
@@ -88,6 +130,9 @@ export function loadSettings(
     throw new Error(`Invalid settings:\n${lines.join('\n')}`);
   }
   const e = parsed.data;
+  if (e.LATEST_VERSION && !e.LATEST_VERSION_URL) {
+    throw new Error('Invalid settings:\n  LATEST_VERSION_URL: required when LATEST_VERSION is set');
+  }
   const port = e.PORT ?? 8080;
   const databaseUrl = e.DATABASE_URL ?? 'sqlite:data/sorvel.db';
   const publicUrl = trimSlash(e.PUBLIC_URL ?? `http://localhost:${port}`);
@@ -107,5 +152,22 @@ export function loadSettings(
     appVersion: e.APP_VERSION ?? '00.00.0005',
     clientDir: path.resolve(cwd, e.CLIENT_DIR ?? 'dist'),
     logLevel: e.LOG_LEVEL ?? 'warn',
+    smsProvider: e.SMS_PROVIDER ?? 'demo',
+    smsDailyLimit: e.SMS_DAILY_LIMIT ?? 10,
+    tokenTtlSeconds: (e.TOKEN_TTL_DAYS ?? 30) * 86_400,
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024,
+    pushAdminToken: e.PUSH_ADMIN_TOKEN,
+    latestVersion:
+      e.LATEST_VERSION && e.LATEST_VERSION_URL
+        ? { versionNumber: e.LATEST_VERSION, url: e.LATEST_VERSION_URL, content: e.LATEST_VERSION_NOTE ?? '' }
+        : undefined,
+    demoAccountsFile: path.resolve(cwd, e.DEMO_ACCOUNTS_FILE ?? 'data/demo-accounts.txt'),
+    companyName: e.COMPANY_NAME ?? 'Sorvel心理（演示）',
+    contacts: {
+      wechat: e.CONTACT_WECHAT ?? 'sorvel_demo',
+      qq: e.CONTACT_QQ ?? '800000000',
+      email: e.CONTACT_EMAIL ?? 'join@sorvel.example',
+      phone: e.CONTACT_PHONE ?? '400-000-0000',
+    },
   };
 }

@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrations.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { issueToken } from './services/tokens.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export interface TestApp {
@@ -74,4 +75,46 @@ export function postForm(app: FastifyInstance, url: string, fields: [string, str
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   });
+}
+
+export interface TestUser {
+  id: number;
+  name: string;
+  phone: string;
+  password: string;
+  token: string;
+}
+
+const hashes = new Map<string, Promise<{ hash: string; salt: string }>>();
+
+/**
+ * A member in the database with a live token, made without the API (one scrypt hash per distinct
+ * password and process, so suites stay quick). `id` below 10000 makes a counsellor's own account.
+ */
+export async function createTestUser(
+  app: FastifyInstance,
+  user: { phone: string; password?: string; name?: string; id?: number },
+): Promise<TestUser> {
+  const password = user.password ?? 'secret123';
+  let hashed = hashes.get(password);
+  if (!hashed) {
+    hashed = app.passwords.hash(password);
+    hashes.set(password, hashed);
+  }
+  const { hash, salt } = await hashed;
+  const name = user.name ?? '测试用户';
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      ...(user.id === undefined ? {} : { id: user.id }),
+      name,
+      phone: user.phone,
+      password_hash: hash,
+      salt,
+      created_at: TEST_NOW,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(app.db, row.id, app.settings.tokenTtlSeconds);
+  return { id: row.id, name, phone: user.phone, password, token };
 }

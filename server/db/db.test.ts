@@ -28,11 +28,16 @@ describe('an empty database file', () => {
   });
 
   it('migrates to the latest schema, and a second run applies nothing', async () => {
-    expect(await migrateToLatest(database.db)).toEqual(['0001_directory_and_accounts']);
+    const applied = await migrateToLatest(database.db);
+    expect(applied.slice(0, 2)).toEqual(['0001_directory_and_accounts', '0002_account_services']);
+    expect(applied).toEqual([...applied].sort());
     expect(await migrateToLatest(database.db)).toEqual([]);
     const tables = (await database.db.introspection.getTables()).map((t) => t.name);
     expect(tables).toEqual(
-      expect.arrayContaining(['users', 'auth_tokens', 'counsellors', 'organisations', 'adverts']),
+      expect.arrayContaining([
+        ...['users', 'auth_tokens', 'counsellors', 'organisations', 'adverts'],
+        ...['sms_codes', 'sms_sends', 'login_failures', 'feedback', 'reports'],
+      ]),
     );
     const counsellor = (await database.db.introspection.getTables()).find((t) => t.name === 'counsellors')!;
     expect(counsellor.columns.map((c) => c.name)).toEqual(

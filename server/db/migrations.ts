@@ -72,6 +72,93 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('adverts_order').on('adverts').columns(['sort_order', 'id']).execute();
     },
   },
+  '0002_account_services': {
+    async up(db: Kysely<unknown>) {
+      // The push alias the device last logged in or registered with (`mac_code`).
+      await db.schema
+        .alterTable('users')
+        .addColumn('push_alias', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+
+      // One live code per phone and purpose; only its salted hash is kept.
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sms_codes_pk', ['phone', 'purpose'])
+        .execute();
+
+      await db.schema
+        .createTable('sms_sends')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sms_sends_phone').on('sms_sends').columns(['phone', 'sent_at']).execute();
+
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('login_failures_phone')
+        .on('login_failures')
+        .columns(['phone', 'at'])
+        .execute();
+
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('bid', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0003_threads': {
+    async up(db: Kysely<unknown>) {
+      // Questions to a counsellor: `postid` asked, `toid` is the counsellor; `img` holds the
+      // pictures' server paths joined by ";".
+      await db.schema
+        .createTable('threads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('postid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('toid', 'integer', (c) => c.notNull().references('counsellors.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('ishide', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('addtime', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('threads_toid').on('threads').columns(['toid', 'id']).execute();
+      await db.schema.createIndex('threads_postid').on('threads').columns(['postid', 'id']).execute();
+
+      await db.schema
+        .createTable('thread_replies')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('bid', 'integer', (c) => c.notNull().references('threads.id').onDelete('cascade'))
+        .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('replytime', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('thread_replies_bid').on('thread_replies').columns(['bid', 'id']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -15,6 +15,8 @@ export interface UsersTable {
   salt: string;
   photo: Generated<string>;
   created_at: number;
+  /** The push alias (`mac_code`) of the device last used to log in. */
+  push_alias: Generated<string>;
 }
 
 export interface AuthTokensTable {
@@ -67,17 +69,92 @@ export interface AdvertsTable {
   sort_order: Generated<number>;
 }
 
+export interface SmsCodesTable {
+  phone: string;
+  /** `register` or `recover`. */
+  purpose: string;
+  code_hash: string;
+  salt: string;
+  tries: Generated<number>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>;
+  phone: string;
+  sent_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** The sender's phone, empty for a guest. */
+  phone: string;
+  content: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  /** The reported post. */
+  bid: number;
+  content: string;
+  created_at: number;
+}
+
+/** A question to a counsellor. */
+export interface ThreadsTable {
+  id: Generated<number>;
+  /** The asker's user id. */
+  postid: number;
+  /** The counsellor asked. */
+  toid: number;
+  title: string;
+  /** Rich text as the client sends it (`<br/>`, `&nbsp;`). */
+  content: string;
+  /** Server paths of the pictures joined by ";", or ''. */
+  img: Generated<string>;
+  /** 1 when the asker stays anonymous to other readers. */
+  ishide: Generated<number>;
+  addtime: number;
+}
+
+/** A message in a thread, by its asker or its counsellor. */
+export interface ThreadRepliesTable {
+  id: Generated<number>;
+  bid: number;
+  uid: number;
+  content: string;
+  replytime: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  login_failures: LoginFailuresTable;
+  feedback: FeedbackTable;
+  reports: ReportsTable;
   organisations: OrganisationsTable;
   counsellors: CounsellorsTable;
   adverts: AdvertsTable;
+  threads: ThreadsTable;
+  thread_replies: ThreadRepliesTable;
 }
 
+export type UserRow = Selectable<UsersTable>;
 export type CounsellorRow = Selectable<CounsellorsTable>;
 export type NewCounsellor = Insertable<CounsellorsTable>;
 export type OrganisationRow = Selectable<OrganisationsTable>;
 export type NewOrganisation = Insertable<OrganisationsTable>;
 export type AdvertRow = Selectable<AdvertsTable>;
 export type NewAdvert = Insertable<AdvertsTable>;
+export type NewThread = Insertable<ThreadsTable>;
+export type NewThreadReply = Insertable<ThreadRepliesTable>;

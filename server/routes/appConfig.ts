@@ -12,6 +12,9 @@ export interface AppConfig {
   wechatInstallUrl: string;
   appId: string;
   appVersion: string;
+  /** Shown on the about page and the counsellor guide. */
+  companyName: string;
+  contacts: { wechat: string; qq: string; email: string; phone: string };
 }
 
 export const appConfigOf = (s: Settings): AppConfig => ({
@@ -23,6 +26,8 @@ export const appConfigOf = (s: Settings): AppConfig => ({
   wechatInstallUrl: s.wechatInstallUrl,
   appId: s.appId,
   appVersion: s.appVersion,
+  companyName: s.companyName,
+  contacts: { ...s.contacts },
 });
 
 const appConfigRoutes: FastifyPluginAsync = async (app) => {

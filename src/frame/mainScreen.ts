@@ -2,6 +2,8 @@
 import { html, render } from 'lit-html';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
+import { registerPush } from '../push/register.ts';
+import { updateapp } from '../push/updateapp.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';
 
@@ -71,7 +73,12 @@ export const mainScreen: Screen = ({ el, host }) => {
   }
 
   draw();
+  void registerPush(host);
   bottomSelect(3);
+  // One automatic version check per start, on Android only.
+  setTimeout(() => {
+    if (host.platform().name === 'android') void updateapp(host, 'y');
+  }, 60000);
   host.onBackKey(() => {
     backPresses += 1;
     if (backPresses === 1) host.dialogs.toast('再按一次退出', 3000);

@@ -1,6 +1,9 @@
 // Resolves screen names to their modules. The main screen, the headers and the default tab are in
 // the main bundle (the first paint needs them); every other screen loads on first use.
+import { accountScreens } from '../accounts/screens.ts';
 import { assessmentScreens } from '../assessment/screens.ts';
+import { communityScreens } from '../community/screens.ts';
+import { directoryScreens } from '../directory/screens.ts';
 import { zxslist } from '../directory/zxslist.ts';
 import type { Screen, ScreenLoader, ScreenModules } from '../host/types.ts';
 import { HEADERS } from './catalogue.ts';
@@ -13,7 +16,13 @@ const frameScreens: ScreenModules = {
   zxslist: async () => zxslist,
 };
 
-const modules: ScreenModules = { ...frameScreens, ...assessmentScreens };
+const modules: ScreenModules = {
+  ...frameScreens,
+  ...accountScreens,
+  ...assessmentScreens,
+  ...directoryScreens,
+  ...communityScreens,
+};
 
 /** A body whose screen is not part of the app yet: the window still opens with its header. */
 const emptyBody: Screen = (ctx) => {

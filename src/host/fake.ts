@@ -1,4 +1,6 @@
 // A host for tests: records every call and lets the test deliver replies, answers and events.
+
+import { md5 } from 'js-md5';
 import type {
   Carousel,
   CarouselOptions,
@@ -68,6 +70,15 @@ export interface PendingShare {
 export type ShareCall =
   'wechat.isInstalled' | 'wechat.installUrl' | 'wechat.sendLink' | 'qq.shareFriend' | 'qq.shareZone';
 
+/** Host services whose answer the test gives later. */
+export type HostCall = 'cropper.open' | 'device.info' | 'appInfo.mainAppId' | 'appInfo.current';
+
+export interface PendingAnswer {
+  service: HostCall;
+  args: unknown[];
+  answer(value: string): void;
+}
+
 export const testConfig: DeploymentConfig = {
   serverRoot: 'http://api.test',
   shareRoot: 'http://share.test',
@@ -77,6 +88,8 @@ export const testConfig: DeploymentConfig = {
   appId: 'A0000',
   appVersion: '00.00.0005',
   wechatInstallUrl: 'https://install.test/wechat',
+  companyName: '测试公司',
+  contacts: { wechat: 'wx_test_id', qq: '12345678', email: 'join@test.example', phone: '400-000-0001' },
 };
 
 export const testAppIcon = 'http://app.test/icon.png';
@@ -94,6 +107,12 @@ export interface FakeHost extends Host {
   /** Camera and picker calls waiting for the test's answer (local paths, '' for cancel). */
   pendingPhotos: { kind: 'camera' | 'pick'; answer(paths: string): void }[];
   emojiBars: FakeEmojiBar[];
+  /** Cropper, device and app information calls waiting for the test's answer. */
+  pendingAnswers: PendingAnswer[];
+  /** Answers the oldest pending call of the service, then lets its continuations run. */
+  answerHost(service: HostCall, value: string): Promise<PendingAnswer>;
+  /** Delivers a push message to the handler the app set (nothing when none is set). */
+  deliverPush(text: string): void;
   /** Every host call in order, as [service.method, ...args]. */
   calls: Call[];
   requests: PendingRequest[];
@@ -273,6 +292,23 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     });
   }
 
+  let pushHandler: ((text: string) => void) | undefined;
+
+  function later(service: HostCall, ...args: unknown[]): Promise<string> {
+    record(service, ...args);
+    return new Promise<string>((resolve) => {
+      const p: PendingAnswer = {
+        service,
+        args,
+        answer(value) {
+          fake.pendingAnswers.splice(fake.pendingAnswers.indexOf(p), 1);
+          resolve(value);
+        },
+      };
+      fake.pendingAnswers.push(p);
+    });
+  }
+
   function photo(kind: 'camera' | 'pick'): Promise<string> {
     record(`photos.${kind}`);
     return new Promise<string>((resolve) => {
@@ -297,6 +333,7 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     openDialogs: [],
     pendingShares: [],
     pendingPhotos: [],
+    pendingAnswers: [],
     emojiBars: [],
     panes: [],
     carousels: [],
@@ -451,6 +488,47 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     },
     openApp(url) {
       record('openApp', url);
+    },
+    cropper: { open: () => later('cropper.open') },
+    device: { info: (query) => later('device.info', query) },
+    appInfo: {
+      mainAppId: () => later('appInfo.mainAppId'),
+      current: () => later('appInfo.current'),
+    },
+    push: {
+      onMessage(handler) {
+        record('push.onMessage');
+        pushHandler = handler;
+      },
+      requestPending() {
+        record('push.requestPending');
+      },
+      bindToken(token) {
+        record('push.bindToken', token);
+      },
+      enableDelivery(value) {
+        record('push.enableDelivery', value);
+      },
+      setAlias(alias) {
+        record('push.setAlias', alias);
+      },
+      clearNotifications() {
+        record('push.clearNotifications');
+      },
+    },
+    async clearCache() {
+      record('clearCache');
+    },
+    md5: (text) => md5(text),
+    async answerHost(service, value) {
+      const p = fake.pendingAnswers.find((q) => q.service === service);
+      if (!p) throw new Error(`no pending ${service}`);
+      p.answer(value);
+      await new Promise((r) => setTimeout(r, 0));
+      return p;
+    },
+    deliverPush(text) {
+      pushHandler?.(text);
     },
     appIcon: testAppIcon,
     setPlatform(name, version = '') {

@@ -167,6 +167,42 @@ export interface DeploymentConfig {
   appVersion: string;
   /** Page the WeChat stand-in answers as WeChat's install address. */
   wechatInstallUrl?: string;
+  /** Shown on the about page and the counsellor guide. */
+  companyName?: string;
+  contacts?: { wechat: string; qq: string; email: string; phone: string };
+}
+
+export interface CropperService {
+  /**
+   * Lets the user take or pick a picture and crop it. Answers JSON text with `status` (1 when a
+   * picture was produced) and `imagePath` (its local path), or '' when nothing came of it.
+   */
+  open(): Promise<string>;
+}
+
+export interface DeviceService {
+  /** Device information by query code (11: JSON with `deviceToken`); '' when unavailable. */
+  info(query: number): Promise<string>;
+}
+
+export interface PushService {
+  /** The handler receives each message as its JSON text. */
+  onMessage(handler: (text: string) => void): void;
+  /** Asks for the message that waited while the app was away (Android). */
+  requestPending(): void;
+  bindToken(token: string): void;
+  /** iOS: 1 enables delivery. */
+  enableDelivery(value: number): void;
+  setAlias(alias: string): void;
+  /** Clears the notifications shown (Android). */
+  clearNotifications(): void;
+}
+
+export interface AppInfoService {
+  /** The app's id at the host; '' when unavailable. */
+  mainAppId(): Promise<string>;
+  /** JSON text with `version`; '' when unavailable. */
+  current(): Promise<string>;
 }
 
 /** A link card as the WeChat service receives it. */
@@ -222,4 +258,12 @@ export interface Host {
   /** Full-screen viewer of pictures (absolute addresses), opened at `start`. */
   viewImages(urls: string[], start: number): void;
   emojiBar: EmojiBar;
+  cropper: CropperService;
+  device: DeviceService;
+  push: PushService;
+  appInfo: AppInfoService;
+  /** Clears the shell's caches (never the store). */
+  clearCache(): Promise<void>;
+  /** Lowercase hexadecimal MD5 digest of the UTF-8 text. */
+  md5(text: string): string;
 }

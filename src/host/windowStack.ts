@@ -8,7 +8,10 @@ export interface WindowHooks {
   /** Removes the window's element, with its closing motion. */
   removeWindow(name: string, el: HTMLElement, animation: number): void;
   /** Makes a pane element inside the window and its controls. */
-  createPane(windowEl: HTMLElement, pane: string): { el: HTMLElement; controls: PaneControls; dispose(): void };
+  createPane(
+    windowEl: HTMLElement,
+    pane: string,
+  ): { el: HTMLElement; controls: PaneControls; dispose(): void };
   /** Fills a pane with a web page instead of a screen. */
   showUrl(paneEl: HTMLElement, url: string): void;
   /** Brings an open window to the front. */
@@ -104,7 +107,13 @@ export function createWindowStack(loader: ScreenLoader, host: () => Host, hooks:
       track(
         loader(screenName).then((screen) => {
           if (!screen || win.panes.get(paneName) !== mounted) return;
-          mounted.ops = screen({ el: pane.el, host: host(), window: windowName, pane: paneName, controls: pane.controls });
+          mounted.ops = screen({
+            el: pane.el,
+            host: host(),
+            window: windowName,
+            pane: paneName,
+            controls: pane.controls,
+          });
         }),
       );
     },

@@ -1,14 +1,23 @@
 // The browser host shell: assembles one small module per service into a Host.
+import { md5 } from 'js-md5';
 import type { DeploymentConfig, Host, Platform, ScreenLoader } from '../types.ts';
 import { createWindowStack } from '../windowStack.ts';
+import { createAppInfo } from './appInfo.ts';
 import { installBackKey, showExited } from './back.ts';
+import { clearCaches } from './cache.ts';
 import { createCarousel } from './carousel.ts';
+import { createCropper } from './cropper.ts';
+import { createDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
+import { createEmojiBar } from './emojiBar.ts';
 import { createHttp } from './http.ts';
+import { createPhotos } from './photos.ts';
 import { resolvePlatform, statusBarStyle } from './platform.ts';
+import { createPush } from './push.ts';
 import { createStore } from './store.ts';
 import { createToaster } from './toast.ts';
 import { createUploads } from './upload.ts';
+import { createViewer } from './viewer.ts';
 import { shareServices } from './wechat.ts';
 import { createWindowHooks } from './windows.ts';
 import './shell.css';
@@ -47,6 +56,13 @@ export function createWebHost(options: WebHostOptions): Host {
   const back = installBackKey(view, windows);
   const toaster = createToaster(root);
   const dialogs = createDialogs(root);
+  const photos = createPhotos(doc);
+  const push = createPush({
+    root,
+    platform: () => platform.name,
+    streamUrl: (alias, pending) =>
+      `${config.serverRoot}/push/stream?alias=${encodeURIComponent(alias)}${pending ? '&pending=1' : ''}`,
+  });
 
   const host: Host = {
     config,
@@ -76,6 +92,15 @@ export function createWebHost(options: WebHostOptions): Host {
       if (typeof view.navigator.vibrate === 'function') view.navigator.vibrate(0);
     },
     carousel: (container, slides, carouselOptions) => createCarousel(container, slides, carouselOptions),
+    photos,
+    cropper: createCropper(root, photos, () => undefined),
+    device: createDevice(() => view.localStorage, view),
+    push,
+    appInfo: createAppInfo(config),
+    clearCache: () => clearCaches(view, () => photos.revokeAll()),
+    md5: (text) => md5(text),
+    viewImages: createViewer(root),
+    emojiBar: createEmojiBar(root),
     ...shareServices({ root, config, view, appIcon: options.appIcon, session }),
   };
   return host;

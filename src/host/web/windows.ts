@@ -63,18 +63,30 @@ export function createWindowHooks(root: HTMLElement, platform: () => Platform): 
       if (!/^https?:\/\//i.test(url)) return;
       const frame = doc.createElement('iframe');
       frame.className = 'sv-url-frame';
+      // A page of another site keeps its own origin; one of ours must not reach into the app.
+      const sameOrigin = new URL(url, view?.location.href).origin === view?.location.origin;
+      frame.setAttribute(
+        'sandbox',
+        `allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox${sameOrigin ? '' : ' allow-same-origin'}`,
+      );
       frame.src = url;
       frame.title = url;
       frame.referrerPolicy = 'no-referrer';
-      // Many sites refuse to be framed; the address stays one tap away.
+      // Many sites refuse to be framed; the browser is one tap away.
+      const bar = doc.createElement('div');
+      bar.className = 'sv-url-bar';
+      const address = doc.createElement('span');
+      address.className = 'sv-url-address';
+      address.textContent = url;
       const link = doc.createElement('a');
       link.className = 'sv-url-link';
       link.href = url;
       link.target = '_blank';
       link.rel = 'noopener noreferrer';
-      link.textContent = url;
+      link.textContent = '在浏览器中打开';
+      bar.append(address, link);
       paneEl.classList.add('sv-url');
-      paneEl.replaceChildren(frame, link);
+      paneEl.replaceChildren(frame, bar);
     },
 
     raise(_name, el) {

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/schema.ts';
+import type { Envelope } from '../decorations.ts';
+import { authenticate } from '../services/tokens.ts';
+import { field } from './form.ts';
+
+/** The login record the client stores: every account reply carries all of it. */
+export interface UserData {
+  userid: number;
+  name: string;
+  phone: string;
+  token: string;
+  photo: string;
+}
+
+export interface AccountReply extends Envelope {
+  userdata: UserData;
+}
+
+export const userData = (
+  user: Pick<UserRow, 'id' | 'name' | 'phone' | 'photo'>,
+  token: string,
+): UserData => ({
+  userid: user.id,
+  name: user.name,
+  phone: user.phone,
+  token,
+  photo: user.photo,
+});
+
+export const accountReply = (info: string, user: UserRow, token: string): AccountReply => ({
+  code: 1,
+  info,
+  userdata: userData(user, token),
+});
+
+export const EXPIRED: Envelope = { code: 101, info: '登录已失效，请重新登录' };
+
+/** The same rule as the client's: 11 digits, "1", then 3, 4, 5, 7 or 8. */
+export const isMobile = (text: string | undefined): text is string =>
+  text !== undefined && /^1[34578][0-9]{9}$/.test(text);
+
+/** Lengths as a person counts them: a Chinese character (or an emoji) is one. */
+export const charCount = (text: string) => [...text].length;
+
+export const passwordOk = (p: string | undefined): p is string =>
+  p !== undefined && charCount(p) >= 6 && charCount(p) <= 20;
+
+export const PASSWORD_LENGTH = '密码长度在6-20位之间';
+
+/** `uid` and `token` of the body, checked together; undefined when the login is not valid. */
+export function caller(app: FastifyInstance, body: unknown): Promise<UserRow | undefined> {
+  return authenticate(app.db, field(body, 'uid'), field(body, 'token'));
+}

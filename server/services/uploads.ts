@@ -1,0 +1,47 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
+
+/** The picture type by its first bytes; the name and the declared type are not trusted. */
+export function imageType(head: Uint8Array): ImageType | undefined {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (head[4] === 0x37 || head[4] === 0x39) && head[5] === 0x61)
+    return 'gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  return undefined;
+}
+
+/** Folder under UPLOAD_DIR (served at /uploads/) for profile pictures. */
+export const AVATAR_FOLDER = 'avatars';
+
+/** Server paths of pictures we stored: `/uploads/avatars/` + 32 hex characters + extension. */
+export const AVATAR_PATH = /^\/uploads\/avatars\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+/** Stores a picture under a random name in a folder of UPLOAD_DIR and answers its server path. */
+export async function storePicture(
+  uploadDir: string,
+  data: Buffer,
+  type: ImageType,
+  folder: string = AVATAR_FOLDER,
+): Promise<string> {
+  const dir = path.join(uploadDir, folder);
+  await fs.mkdir(dir, { recursive: true });
+  const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
+  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
+  return `/uploads/${folder}/${name}`;
+}
+
+/** Whether a server path names a profile picture that we stored and that still exists. */
+export async function isStoredPicture(uploadDir: string, serverPath: string): Promise<boolean> {
+  if (!AVATAR_PATH.test(serverPath)) return false;
+  try {
+    const stat = await fs.stat(path.join(uploadDir, AVATAR_FOLDER, path.basename(serverPath)));
+    return stat.isFile();
+  } catch {
+    return false;
+  }
+}

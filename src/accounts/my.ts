@@ -1,0 +1,291 @@
+// The "我的" tab: picture, nickname, the entries of the personal centre, and login or logout.
+import { html, nothing, render } from 'lit-html';
+import { openWindow } from '../frame/catalogue.ts';
+import { lefth } from '../frame/pane.ts';
+import type { Screen } from '../host/types.ts';
+import { apiBase, createApiClient, type Reply } from '../net/api.ts';
+import { asEnvelope, pictureUrl } from '../net/envelope.ts';
+import { updateapp } from '../push/updateapp.ts';
+import { KEYS } from '../store/keys.ts';
+import { getuser, isLoggedIn, openLogin } from '../store/login.ts';
+import { PICTURES } from './pictures.ts';
+import './accounts.css';
+
+export const UPLOAD_FAILED = '图片上传失败';
+
+interface Entry {
+  label: string;
+  androidOnly?: boolean;
+  run(): void;
+}
+
+export const my: Screen = (ctx) => {
+  const { host, el, controls } = ctx;
+  const api = createApiClient(host);
+  const android = host.platform().name === 'android';
+  let version = '';
+  let renaming = false;
+  // Loaded beside the pane; its answer handlers are installed as it arrives.
+  const appShare = import('../share/shareService.ts').then((m) => m.appShare(host));
+
+  /** The personal-centre gate: forget the record, log in, rebuild this tab. */
+  function gate() {
+    host.store.remove(KEYS.loginjson);
+    openLogin(host, 1024);
+    host.windows.exec('root', '', 'remy');
+  }
+
+  const gated = (window: string) => () => {
+    if (!isLoggedIn(host.store)) gate();
+    else openWindow(host, window, 1024);
+  };
+
+  const groups: Entry[][] = [
+    [
+      { label: '我的课时', run: gated('my_course_win') },
+      { label: '我的视频', androidOnly: true, run: gated('my_vip_win') },
+      { label: '我的咨询', run: gated('my_zx_win') },
+      { label: '修改密码', run: gated('change_password_win') },
+    ],
+    [
+      { label: '关于应用', run: () => openWindow(host, 'about_win', 1024) },
+      { label: '入驻指南', run: () => openWindow(host, 'my_all_win', 1024) },
+      {
+        label: '分享应用',
+        run: () => void appShare.then((s) => s.sharef()),
+      },
+      { label: '服务协议', run: () => openWindow(host, 'service_win', 1024) },
+      { label: '用户反馈', run: () => openWindow(host, 'my_conference_win', 1024, 'feedback_top') },
+    ],
+    [
+      {
+        label: '清空缓存',
+        run: () => void host.clearCache().then(() => host.dialogs.toast('清空缓存完成！', 2000)),
+      },
+      { label: '当前版本', androidOnly: true, run: () => void updateapp(host, 's') },
+    ],
+  ];
+
+  const rowLabel = (entry: Entry) => (entry.label === '当前版本' ? `当前版本\u00a0${version}` : entry.label);
+
+  function draw() {
+    const loggedIn = isLoggedIn(host.store);
+    const name = getuser(host.store, 'name');
+    render(
+      html`<div class="my">
+        <section class="my-card">
+          <button type="button" class="my-photo" aria-label="更换头像" @click=${changePicture}>
+            <img src=${pictureUrl(host, getuser(host.store, 'photo'), PICTURES.avatar)} alt="头像" />
+          </button>
+          ${
+            renaming
+              ? html`<form class="my-rename" @submit=${saveName}>
+                <input
+                  id="rename"
+                  type="text"
+                  placeholder="请输入昵称"
+                  aria-label="昵称"
+                  enterkeyhint="done"
+                  @blur=${closeRename}
+                />
+                <button type="submit" @pointerdown=${keepFocus} @mousedown=${keepFocus}>保存</button>
+              </form>`
+              : html`<button type="button" class="my-name" @click=${rename}>${name || '未登录'}</button>`
+          }
+        </section>
+        ${groups.map(
+          (group) => html`<ul class="my-group">
+            ${group.map((entry) =>
+              entry.androidOnly && !android
+                ? nothing
+                : html`<li>
+                  <button type="button" class="my-row" @click=${entry.run}><span class="my-row-label">${rowLabel(entry)}</span></button>
+                </li>`,
+            )}
+          </ul>`,
+        )}
+        <button type="button" class="my-login ${loggedIn ? '' : 'guest'}" @click=${loginButton}>
+          ${loggedIn ? '退出登录' : '立即登录'}
+        </button>
+      </div>`,
+      el,
+    );
+  }
+
+  // Tapping "保存" must not take the focus from the input first, or the row would close on blur.
+  function keepFocus(e: Event) {
+    e.preventDefault();
+  }
+
+  function loginButton() {
+    if (!isLoggedIn(host.store)) {
+      gate();
+      return;
+    }
+    host.store.remove(KEYS.loginjson);
+    host.dialogs.toast('注销完成！', 2000);
+    draw();
+  }
+
+  function rename() {
+    if (!isLoggedIn(host.store)) {
+      gate();
+      return;
+    }
+    renaming = true;
+    draw();
+    el.querySelector<HTMLInputElement>('#rename')?.focus();
+  }
+
+  function closeRename() {
+    if (!renaming) return;
+    renaming = false;
+    draw();
+  }
+
+  function saveName(e: Event) {
+    e.preventDefault();
+    const name = el.querySelector<HTMLInputElement>('#rename')?.value ?? '';
+    if (name === '') {
+      host.dialogs.toast('请输入昵称！', 2000);
+      return;
+    }
+    api.post(
+      767,
+      'User/name_edit',
+      [
+        ['token', getuser(host.store, 'token')],
+        ['uid', getuser(host.store, 'uid')],
+        ['name', name],
+      ],
+      (reply) => {
+        const env = asEnvelope(reply.json);
+        if (!env) return;
+        host.dialogs.toast(env.info, 2000);
+        if (env.code === 101) gate();
+        else if (env.code === 1) {
+          host.store.set(KEYS.loginjson, reply.text);
+          renaming = false;
+          draw();
+        } else if (env.code === 0) host.dialogs.toast(env.info, 2000);
+      },
+      { progress: '正在修改...' },
+    );
+  }
+
+  async function changePicture() {
+    if (!isLoggedIn(host.store)) {
+      gate();
+      return;
+    }
+    const answer = await host.cropper.open();
+    if (!answer) return;
+    let result: unknown;
+    try {
+      result = JSON.parse(answer);
+    } catch {
+      return;
+    }
+    const r = (result ?? {}) as { status?: unknown; imagePath?: unknown };
+    if (Number(r.status) === 1 && typeof r.imagePath === 'string') upload(r.imagePath);
+  }
+
+  function upload(path: string) {
+    if (path.length < 10) {
+      host.dialogs.toast('你手机未安装存储卡，无法上传！', 2000);
+      return;
+    }
+    host.dialogs.progress('开始上传图片');
+    const id = Math.floor(Math.random() * 1001);
+    if (host.upload.create(id, `${apiBase(host)}Myother/uploadImg`) !== 0) {
+      host.dialogs.closeToast();
+      host.dialogs.toast(UPLOAD_FAILED, 3000);
+      return;
+    }
+    host.upload.upload(
+      id,
+      path,
+      {
+        field: 'file',
+        compress: 2,
+        maxWidth: 320,
+        // The server stores pictures for logged-in members only.
+        fields: [
+          ['uid', getuser(host.store, 'uid')],
+          ['token', getuser(host.store, 'token')],
+        ],
+      },
+      (event) => {
+        if (event.status === 0) host.dialogs.progress(`${event.percent}%`);
+        else if (event.status === 2) {
+          host.dialogs.closeToast();
+          host.dialogs.toast(UPLOAD_FAILED, 2000);
+          host.upload.close(id);
+        } else {
+          host.upload.close(id);
+          host.dialogs.closeToast();
+          uploaded(event.text);
+        }
+      },
+    );
+  }
+
+  function uploaded(text: string) {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    const env = asEnvelope(json);
+    if (env?.code === 1) {
+      savePicture(env.info);
+      host.dialogs.toast('图片成功上传！', 2000);
+    } else if (env?.code === 101) {
+      host.dialogs.toast(env.info, 2000);
+      gate();
+    } else {
+      // A refused upload is not a success: say why, or that it failed.
+      host.dialogs.toast(env?.info || UPLOAD_FAILED, 2000);
+    }
+  }
+
+  function savePicture(photo: string) {
+    api.post(
+      889,
+      'Myother/myphoto',
+      [
+        ['photo', photo],
+        ['uid', getuser(host.store, 'uid')],
+        ['token', getuser(host.store, 'token')],
+      ],
+      (reply: Reply) => {
+        const env = asEnvelope(reply.json);
+        if (!env) return;
+        host.dialogs.toast(env.info, 2000);
+        if (env.code === 101) gate();
+        else if (env.code === 1) {
+          host.store.set(KEYS.loginjson, reply.text);
+          draw();
+        }
+      },
+      { progress: '正在修改...' },
+    );
+  }
+
+  controls.bounce(true);
+  controls.hideIndicators('both');
+  draw();
+  void host.appInfo.current().then((info) => {
+    try {
+      version = String(JSON.parse(info)?.version ?? '');
+    } catch {
+      version = '';
+    }
+    if (el.isConnected) draw();
+  });
+  controls.hideScrollbar();
+  lefth(ctx);
+
+  return { reload: () => host.windows.loadPane(ctx.window, ctx.pane, 'my') };
+};

@@ -1,0 +1,121 @@
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
+const my = (page: Page) => page.locator('[data-window="root"] .my');
+const toast = (page: Page) => page.locator('.sv-toast').textContent();
+const PHONE = '13912340001';
+const PASSWORD = 'secret123';
+/** Screens close themselves up to 2000 ms after a success. */
+const WAIT = { timeout: 5000 };
+
+async function openMyTab(page: Page) {
+  await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
+  await expect.poll(() => my(page).count()).toBe(1);
+}
+
+describe('accounts in the browser', () => {
+  it('register with the SMS code, log out, log in, change picture and nickname, send feedback', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    await openMyTab(page);
+    expect(await my(page).locator('.my-name').textContent()).toBe('未登录');
+
+    await my(page).getByRole('button', { name: '立即登录' }).click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('login_win');
+    await topWindow(page).getByRole('button', { name: '注册新用户' }).click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('register');
+
+    const form = topWindow(page);
+    await form.locator('#name').fill('晴天小林');
+    await form.locator('#phone').fill(PHONE);
+    await form.locator('#password').fill(PASSWORD);
+    await form.locator('.acc-code-button').click();
+    await expect.poll(() => form.locator('.acc-code-button').textContent()).toMatch(/^重获\d+$/);
+    const code = app.server.app.sms.outbox.findLast((m) => m.phone === PHONE)!.code;
+    await form.locator('#code').fill(code);
+    await form.getByRole('button', { name: '完成注册' }).click();
+
+    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
+    await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('晴天小林');
+
+    await my(page).getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => toast(page)).toBe('注销完成！');
+    expect(await my(page).locator('.my-name').textContent()).toBe('未登录');
+
+    await my(page).getByRole('button', { name: '立即登录' }).click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('login_win');
+    await topWindow(page).locator('#phone').fill(PHONE);
+    await topWindow(page).locator('#password').fill(PASSWORD);
+    await topWindow(page).locator('#password').press('Enter');
+    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
+    await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('晴天小林');
+
+    // Picture: pick from the album, crop, upload, save.
+    await my(page).locator('.my-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles(path.resolve('public/icon.png'));
+    await page.locator('.sv-cropper-ok').click();
+    await expect
+      .poll(() => my(page).locator('.my-photo img').getAttribute('src'), WAIT)
+      .toMatch(new RegExp(`^${app.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
+    const picture = await my(page)
+      .locator('.my-photo img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    expect(picture).toBe(320);
+
+    // Nickname: the edit row, saved with its button.
+    await my(page).locator('.my-name').click();
+    await my(page).locator('#rename').fill('新的昵称');
+    await my(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('新的昵称');
+    const user = await app.server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', PHONE)
+      .executeTakeFirstOrThrow();
+    expect(user.name).toBe('新的昵称');
+    expect(user.photo).toMatch(/^\/uploads\/avatars\//);
+
+    // Feedback carries the member's phone.
+    await my(page).getByRole('button', { name: '用户反馈' }).click();
+    await expect.poll(() => topWindow(page).locator('.header-title').textContent()).toBe('反馈');
+    await topWindow(page).locator('textarea').fill('希望增加夜间模式');
+    await topWindow(page).getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
+    const feedback = await app.server.db.selectFrom('feedback').selectAll().executeTakeFirstOrThrow();
+    expect(feedback).toMatchObject({ phone: PHONE, content: '希望增加夜间模式' });
+    await context.close();
+  });
+
+  it('a "tips" push sent to the device shows its alert', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))
+      .toMatch(/^[0-9a-f]{32}$/);
+    const alias = (await page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))!;
+    await expect.poll(() => app.server.app.push.listeners(alias)).toBe(1);
+    app.server.app.push.send(alias, { content: '系统通知', type: 'tips', txt: '明天维护' });
+    const dialog = page.locator('dialog.sv-alert');
+    await expect.poll(() => dialog.locator('.sv-dialog-title').textContent()).toBe('提示');
+    expect(await dialog.locator('.sv-dialog-message').textContent()).toBe('明天维护');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await context.close();
+  });
+});
