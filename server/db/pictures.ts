@@ -59,3 +59,18 @@ export function logoSvg(name: string, seed: number): string {
 </svg>
 `;
 }
+
+/** A small landscape standing in for a photo a user attached to a question (640×480). */
+export function photoSvg(caption: string, seed: number): string {
+  const sky = colourFor(seed + 4);
+  const hill = colourFor(seed + 6);
+  const far = colourFor(seed + 1);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
+<rect width="640" height="480" fill="${sky}"/>
+<circle cx="${140 + (seed % 5) * 80}" cy="120" r="56" fill="#fff" fill-opacity="0.8"/>
+<path d="M0 330 Q160 230 320 320 T640 300 V480 H0Z" fill="${far}" fill-opacity="0.85"/>
+<path d="M0 390 Q200 320 400 390 T640 380 V480 H0Z" fill="${hill}"/>
+<text x="32" y="452" font-family="${FONT}" font-size="28" fill="#fff">${escapeXml(caption)}</text>
+</svg>
+`;
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { avatarSvg, bannerSvg, logoSvg } from './pictures.ts';
+import { avatarSvg, bannerSvg, logoSvg, photoSvg } from './pictures.ts';
 import type { Database, NewAdvert, NewCounsellor, NewOrganisation } from './schema.ts';
 import {
   counsellorCharges,
@@ -9,8 +9,10 @@ import {
   GOOD_AT,
   personalNote,
   SEED_ADVERTS,
+  SEED_ASKERS,
   SEED_COUNSELLORS,
   SEED_ORGANISATIONS,
+  SEED_THREADS,
 } from './seedData.ts';
 
 export { SEED_COUNTS } from './seedData.ts';
@@ -22,6 +24,7 @@ const pictureUrl = (file: string) => `/uploads/${PICTURE_FOLDER}/${file}`;
 export const counsellorPicture = (id: number) => `counsellor-${id}.svg`;
 export const organisationPicture = (id: number) => `organisation-${id}.svg`;
 export const advertPicture = (n: number) => `advert-${n}.svg`;
+export const threadPicture = (thread: number, k: number) => `thread-${thread}-${k}.svg`;
 
 export interface SeedOptions {
   uploadDir: string;
@@ -78,6 +81,12 @@ export function writeSeedPictures(uploadDir: string): number {
       advertPicture(i + 1),
       bannerSvg(a.title, a.subtitle, i),
     ]),
+    ...SEED_THREADS.flatMap((t, i) =>
+      Array.from({ length: t.pictures }, (_, k): [string, string] => [
+        threadPicture(i + 1, k + 1),
+        photoSvg(`图${k + 1}`, i * 3 + k),
+      ]),
+    ),
   ];
   let written = 0;
   for (const [name, svg] of files) {
@@ -109,6 +118,80 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await trx.insertInto('organisations').values(organisationRows(now)).execute();
     await trx.insertInto('counsellors').values(counsellorRows(now)).execute();
     await trx.insertInto('adverts').values(advertRows()).execute();
+  });
+  return true;
+}
+
+/**
+ * Seeds the demo questions once, when there are none: the askers get accounts nobody can log in to
+ * (their phone is no mobile number), and a counsellor's replies are seeded only when that counsellor
+ * has an account. Runs after the demo accounts exist. Returns whether rows were inserted.
+ */
+export async function seedThreads(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  if (await db.selectFrom('threads').select('id').limit(1).executeTakeFirst()) return false;
+  const now = options.now ?? Math.floor(Date.now() / 1000);
+  const withAccount = new Set(
+    (
+      await db
+        .selectFrom('users')
+        .select('id')
+        .where(
+          'id',
+          'in',
+          SEED_THREADS.map((t) => t.toid),
+        )
+        .execute()
+    ).map((u) => u.id),
+  );
+  await db.transaction().execute(async (trx) => {
+    const askers: number[] = [];
+    for (const [i, name] of SEED_ASKERS.entries()) {
+      const phone = `seed-asker-${i + 1}`;
+      const existing = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const row =
+        existing ??
+        (await trx
+          .insertInto('users')
+          .values({ name, phone, password_hash: '', salt: '', created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow());
+      askers.push(row.id);
+    }
+    for (const [i, t] of SEED_THREADS.entries()) {
+      const addtime = now - t.hoursAgo * 3600;
+      const asker = askers[t.asker]!;
+      const thread = await trx
+        .insertInto('threads')
+        .values({
+          postid: asker,
+          toid: t.toid,
+          title: t.title,
+          content: t.content.join('<br/>'),
+          img: Array.from({ length: t.pictures }, (_, k) => pictureUrl(threadPicture(i + 1, k + 1))).join(
+            ';',
+          ),
+          ishide: t.ishide,
+          addtime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const replies = t.replies.filter(([byCounsellor]) => !byCounsellor || withAccount.has(t.toid));
+      for (const [k, [byCounsellor, content]] of replies.entries()) {
+        await trx
+          .insertInto('thread_replies')
+          .values({
+            bid: thread.id,
+            uid: byCounsellor ? t.toid : asker,
+            content,
+            replytime: addtime + (k + 1) * 1800,
+          })
+          .execute();
+      }
+    }
   });
   return true;
 }

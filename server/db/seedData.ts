@@ -230,3 +230,246 @@ export const SEED_COUNTS = {
   organisations: SEED_ORGANISATIONS.length,
   adverts: SEED_ADVERTS.length,
 } as const;
+
+/** Demo askers of the seeded questions. Their phone is no mobile number, so nobody logs in as them. */
+export const SEED_ASKERS = ['小雨', '晨光', '木子', '阿哲', '向日葵', '安然'];
+
+export interface SeedThread {
+  /** Index into SEED_ASKERS. */
+  asker: number;
+  toid: number;
+  ishide: 0 | 1;
+  title: string;
+  /** Paragraphs, stored joined by `<br/>` as the composer sends them. */
+  content: string[];
+  /** Number of seeded pictures (drawn at seed time). */
+  pictures: number;
+  /** Hours before the seed time. */
+  hoursAgo: number;
+  /** The conversation: `true` = the counsellor, `false` = the asker. */
+  replies: [boolean, string][];
+}
+
+/** Questions to counsellors. Replies by a counsellor are seeded only when that counsellor has an account. */
+export const SEED_THREADS: SeedThread[] = [
+  {
+    asker: 0,
+    toid: 2237,
+    ishide: 1,
+    title: '一到周日晚上就心慌，怎么调整？',
+    content: [
+      '工作快三年了，每到周日晚上就开始心慌、胸口发闷，想到周一要开例会就睡不着。',
+      '平时周一到周五其实还好，就是周日特别难熬。这种情况正常吗？',
+    ],
+    pictures: 0,
+    hoursAgo: 200,
+    replies: [
+      [
+        true,
+        '你好，谢谢你愿意说出来。周日晚上的焦虑在职场人里很常见，它往往不是对“周一”本身，而是对某件具体事情的担心。能说说例会上最让你紧张的是什么吗？',
+      ],
+      [false, '主要是要当众汇报进度，我怕被领导问住，答不上来很丢脸。'],
+      [
+        true,
+        '明白了。担心被问住、担心出丑，这是对“被评价”的担心。我们可以先试一个小练习：周日下午花二十分钟，把可能被问到的三个问题写下来，各写一句回答。',
+      ],
+      [false, '好的，我这周末试试[微笑]'],
+      [
+        true,
+        '另外，周日晚上尽量别刷工作群，睡前一小时放下手机，做几分钟缓慢的腹式呼吸：吸气四秒，停两秒，呼气六秒。',
+      ],
+      [false, '试了一周，写下来之后确实没那么慌了，不过周日晚上还是会醒一两次。'],
+      [true, '这已经是很好的进步。醒来的时候不要看时间，也不要逼自己马上睡着，把注意力放在呼吸上就好。'],
+      [false, '还有一个问题，我总觉得同事都比我强，是不是我太敏感了？'],
+      [
+        true,
+        '敏感本身不是缺点，它让你更细心。只是当我们总拿自己的“后台”去比别人的“前台”，就容易觉得自己不够好。',
+      ],
+      [false, '“后台”和“前台”这个说法好形象，我好像一直在这么比。'],
+      [true, '可以试着每天记下一件自己做得还不错的小事，坚持两周，看看对自己的看法会不会有变化。'],
+      [false, '嗯嗯，我会坚持的[鼓掌]'],
+      [true, '加油！如果两周后还是经常失眠或者心慌加重，建议预约一次面谈，我们再一起细看。'],
+    ],
+  },
+  {
+    asker: 1,
+    toid: 2237,
+    ishide: 0,
+    title: '孩子上初中后不愿意和我们说话',
+    content: [
+      '儿子今年初一，以前放学回家会叽叽喳喳讲学校的事，现在回家就关上房门，问什么都说“没什么”。',
+      '我们很担心他在学校遇到了什么事，又怕问多了他更反感。',
+    ],
+    pictures: 2,
+    hoursAgo: 150,
+    replies: [
+      [
+        true,
+        '你好。孩子进入青春期，开始需要自己的空间，关门本身未必是坏信号。先别急着追问，可以多一些不带目的的相处，比如一起做饭、散步。',
+      ],
+      [false, '好的，我们试着每天晚饭后一起下楼走走，不问学习。'],
+      [true, '很好的开始。散步的时候多说说你自己一天里的小事，孩子会慢慢感觉到这是一个安全的聊天时间。'],
+    ],
+  },
+  {
+    asker: 2,
+    toid: 2237,
+    ishide: 1,
+    title: '分手半年了还是走不出来',
+    content: [
+      '和前任在一起四年，半年前他提的分手。现在每天晚上还会翻以前的聊天记录，一边看一边哭。',
+      '朋友都说时间会冲淡一切，可是我觉得越来越难受，白天上班也常常走神。',
+    ],
+    pictures: 0,
+    hoursAgo: 120,
+    replies: [
+      [
+        true,
+        '抱抱你。四年的感情，半年还放不下是很正常的，哀伤需要时间，也需要被允许。你不需要逼自己“快点好起来”。',
+      ],
+      [false, '谢谢老师，听您这么说心里好受一些了。'],
+    ],
+  },
+  {
+    asker: 3,
+    toid: 2237,
+    ishide: 0,
+    title: '考研二战，压力大到不想看书',
+    content: ['第二次考研，离考试还有四个月。每天坐到书桌前就烦躁，看十分钟就想玩手机，越玩越自责。'],
+    pictures: 1,
+    hoursAgo: 96,
+    replies: [
+      [
+        true,
+        '二战的压力往往比第一次更大，因为你背负着“这次一定要成功”的期待。先把目标从“每天学十小时”改成“每天完成三个小任务”，完成就给自己打勾。',
+      ],
+    ],
+  },
+  {
+    asker: 4,
+    toid: 2237,
+    ishide: 0,
+    title: '婆婆总是插手我们带孩子',
+    content: [
+      '孩子一岁半，婆婆帮忙带。可是很多做法我不认同，比如追着喂饭、孩子一哭就给手机看。',
+      '跟老公说了几次，他总说“妈也是好心”，我夹在中间很委屈。',
+    ],
+    pictures: 0,
+    hoursAgo: 80,
+    replies: [],
+  },
+  {
+    asker: 5,
+    toid: 2237,
+    ishide: 1,
+    title: '晚上总是控制不住暴饮暴食',
+    content: [
+      '白天吃得很少，一到晚上加班回家就控制不住地吃零食，吃完又后悔，第二天再饿着自己。这样循环快一年了。',
+    ],
+    pictures: 0,
+    hoursAgo: 60,
+    replies: [
+      [
+        true,
+        '白天过度节食，晚上往往更容易失控，这是身体在“补偿”。建议先把三餐规律起来，白天吃够，晚上的冲动会小很多。也可以留意一下，想吃的时候是饿了，还是累了、委屈了。',
+      ],
+      [false, '好像多数时候是加班太累了，想犒劳自己。'],
+    ],
+  },
+  {
+    asker: 0,
+    toid: 2237,
+    ishide: 0,
+    title: '换了新部门，融入不进去',
+    content: ['上个月调到新部门，同事们都很熟了，午饭都是一起去的，我一个人吃饭感觉很尴尬。'],
+    pictures: 0,
+    hoursAgo: 40,
+    replies: [],
+  },
+  {
+    asker: 1,
+    toid: 2237,
+    ishide: 0,
+    title: '老人生病住院，我整夜睡不着',
+    content: ['父亲上周做了心脏手术，现在还在观察。我白天上班晚上陪护，躺下就担心，整夜睡不着。'],
+    pictures: 0,
+    hoursAgo: 30,
+    replies: [
+      [
+        true,
+        '辛苦了。照顾病人的同时，也请照顾好自己：陪护可以和家人轮换，哪怕每周给自己留出两个完整的晚上好好睡一觉。',
+      ],
+    ],
+  },
+  {
+    asker: 2,
+    toid: 2237,
+    ishide: 0,
+    title: '总是拖延，明知道要做就是不动',
+    content: ['工作报告拖到最后一天才写，每次都熬夜赶出来，下次又是这样。'],
+    pictures: 0,
+    hoursAgo: 20,
+    replies: [],
+  },
+  {
+    asker: 3,
+    toid: 2237,
+    ishide: 1,
+    title: '和室友关系紧张，每天回宿舍都很压抑',
+    content: ['室友作息和我完全相反，提过几次都没用，现在见面连招呼都不打了。'],
+    pictures: 0,
+    hoursAgo: 10,
+    replies: [],
+  },
+  {
+    asker: 4,
+    toid: 2237,
+    ishide: 0,
+    title: '孩子做作业磨蹭，我忍不住吼他',
+    content: ['二年级的孩子，一项作业能写两个小时。我每天都忍不住发火，吼完又后悔。'],
+    pictures: 1,
+    hoursAgo: 3,
+    replies: [
+      [
+        true,
+        '先别责怪自己，辅导作业几乎让每位家长都头疼。可以试试把作业拆成十五分钟一段，中间休息五分钟，并提前约好规则。',
+      ],
+    ],
+  },
+  {
+    asker: 5,
+    toid: 2201,
+    ishide: 0,
+    title: '结婚五年，感觉和老公无话可说',
+    content: ['孩子出生后，我们的话题只剩下孩子和房贷。周末两个人各自刷手机，我觉得很孤单。'],
+    pictures: 0,
+    hoursAgo: 70,
+    replies: [
+      [
+        true,
+        '很多夫妻在有了孩子之后都会经历这个阶段。可以从每周一次、哪怕只有半小时的“二人时间”开始，只聊彼此，不聊孩子。',
+      ],
+      [false, '我们约了这周六晚上出去吃饭，有点紧张又有点期待。'],
+    ],
+  },
+  {
+    asker: 3,
+    toid: 2202,
+    ishide: 1,
+    title: '高三了，一考试就手抖脑子空白',
+    content: ['平时做题还可以，一到大考就手抖、脑子一片空白，最近一次模考比平时低了五十多分。'],
+    pictures: 0,
+    hoursAgo: 50,
+    replies: [],
+  },
+  {
+    asker: 2,
+    toid: 2203,
+    ishide: 0,
+    title: '情绪低落两个月，对什么都提不起兴趣',
+    content: ['以前喜欢的爬山、看电影，现在都觉得没意思，早上醒来就不想起床。'],
+    pictures: 0,
+    hoursAgo: 26,
+    replies: [],
+  },
+];

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { JSON_TYPE } from '../decorations.ts';
-import { paging } from '../lib/form.ts';
+import { paging, positiveInt } from '../lib/form.ts';
 import { createReplyCache } from '../lib/replyCache.ts';
 
 /** `CounsellorSummary`, as sent. */
@@ -11,6 +11,14 @@ export interface CounsellorSummary {
   post: string;
   img: string;
   phone: string;
+}
+
+/** `CounsellorProfile`, as sent: the summary with the introduction lines. */
+export interface CounsellorProfile extends CounsellorSummary {
+  good_questions: string;
+  personal_note: string;
+  charges: string;
+  mer_id: number | null;
 }
 
 /** Merchant controller: counsellors and organisations (Parts 5.1 to 5.3). */
@@ -32,6 +40,31 @@ const merchantRoutes: FastifyPluginAsync = async (app) => {
     const { rows, offset } = paging(request.body);
     const text = await cache.json(`getzxsall:${rows}:${offset}`, () => counsellorPage(rows, offset));
     return reply.type(JSON_TYPE).send(text);
+  });
+
+  // A bare object; "{}" for an id that names no counsellor (the client's empty-reply rule).
+  app.get<{ Params: { id: string } }>('/Merchant/getzxs_d/id/:id', async (request, reply) => {
+    const id = positiveInt(request.params.id);
+    const profile: CounsellorProfile | undefined =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('counsellors')
+            .select([
+              'id',
+              'true_name',
+              'specialty',
+              'post',
+              'img',
+              'phone',
+              'good_questions',
+              'personal_note',
+              'charges',
+              'mer_id',
+            ])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    return reply.type(JSON_TYPE).send(JSON.stringify(profile ?? {}));
   });
 };
 

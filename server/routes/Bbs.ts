@@ -1,0 +1,305 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import type { UserRow } from '../db/schema.ts';
+import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
+import { caller, charCount, EXPIRED } from '../lib/account.ts';
+import { field, paging, positiveInt } from '../lib/form.ts';
+import { megabytes, readPictureForm } from '../lib/pictureUpload.ts';
+import { now } from '../services/tokens.ts';
+import { imageType, storePicture } from '../services/uploads.ts';
+
+/** `ThreadSummary` of a counsellor's question list, as sent. */
+export interface ThreadSummary {
+  id: number;
+  addtime: string;
+  photo: string;
+  name: string;
+  type: number;
+  title: string;
+  content: string;
+  ishide: number;
+}
+
+/** The thread detail object, as sent. */
+export interface ThreadDetail {
+  id: number;
+  postid: number;
+  toid: number;
+  ishide: number;
+  photo: string;
+  type: number;
+  name: string;
+  addtime: string;
+  title: string;
+  content: string;
+  img: string;
+}
+
+/** One message of a thread, as sent. */
+export interface ThreadReply {
+  id: number;
+  uid: number;
+  replytime: string;
+  photo: string;
+  type: number;
+  name: string;
+  content: string;
+}
+
+export const TITLE_MAX = 60;
+export const CONTENT_MAX = 5000;
+export const REPLY_MAX = 1000;
+
+/** Kind codes of writers: members, and counsellors writing with their own account. */
+export const MEMBER_TYPE = 1;
+export const COUNSELLOR_TYPE = 5;
+
+/** Thread pictures live in UPLOAD_DIR/threads under random names. */
+export const THREAD_FOLDER = 'threads';
+const THREAD_PICTURE = /^\/uploads\/threads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+export const NOT_ALLOWED = '对不起，您不能在此咨询！';
+
+/** Text without its markup for spaces and line breaks: what is left when a person reads it. */
+const visible = (text: string) => text.replace(/&nbsp;|<br\s*\/?>|_#/gi, '').trim();
+
+interface Writer {
+  name: string;
+  photo: string;
+  type: number;
+}
+
+/** How a user appears in threads: a counsellor by their directory name and picture. */
+const writer = (row: { name: string; photo: string; c_name: string | null; c_img: string | null }): Writer =>
+  row.c_name === null
+    ? { name: row.name, photo: row.photo, type: MEMBER_TYPE }
+    : { name: row.c_name, photo: row.photo || (row.c_img ?? ''), type: COUNSELLOR_TYPE };
+
+/** An anonymous asker's name and picture go only to the asker and the counsellor. */
+const masked = (w: Writer): Writer => ({ ...w, name: '', photo: '' });
+
+/** Bbs controller: questions to counsellors, their messages and their pictures. */
+const bbsRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  // Scoped to this controller; Myother registers its own for profile pictures.
+  await app.register(multipart, { limits: { fields: 10, fieldSize: 1024, parts: 12 } });
+
+  /** The reader, when the body carries a valid login; readers without one are guests. */
+  const reader = (body: unknown): Promise<UserRow | undefined> =>
+    field(body, 'token') ? caller(app, body) : Promise.resolve(undefined);
+
+  const threadById = (id: number) =>
+    db
+      .selectFrom('threads')
+      .innerJoin('users', 'users.id', 'threads.postid')
+      .leftJoin('counsellors', 'counsellors.id', 'users.id')
+      .select([
+        'threads.id',
+        'threads.postid',
+        'threads.toid',
+        'threads.title',
+        'threads.content',
+        'threads.img',
+        'threads.ishide',
+        'threads.addtime',
+        'users.name',
+        'users.photo',
+        'counsellors.true_name as c_name',
+        'counsellors.img as c_img',
+      ])
+      .where('threads.id', '=', id)
+      .executeTakeFirst();
+
+  /** Whether a user is one of the two people of a thread. */
+  const isParty = (user: UserRow | undefined, t: { postid: number; toid: number }) =>
+    user !== undefined && (user.id === t.postid || user.id === t.toid);
+
+  app.post('/Bbs/bbs_listzx', async (request, reply) => {
+    const toid = positiveInt(field(request.body, 'toid'));
+    if (toid === undefined) return reply.type(JSON_TYPE).send('[]');
+    const { rows, offset } = paging(request.body);
+    const found = await db
+      .selectFrom('threads')
+      .innerJoin('users', 'users.id', 'threads.postid')
+      .leftJoin('counsellors', 'counsellors.id', 'users.id')
+      .select([
+        'threads.id',
+        'threads.title',
+        'threads.content',
+        'threads.ishide',
+        'threads.addtime',
+        'users.name',
+        'users.photo',
+        'counsellors.true_name as c_name',
+        'counsellors.img as c_img',
+      ])
+      .where('threads.toid', '=', toid)
+      .orderBy('threads.id', 'desc')
+      .limit(rows)
+      .offset(offset)
+      .execute();
+    // The list call carries no login, so an anonymous asker is hidden from every reader here.
+    const list: ThreadSummary[] = found.map((t) => {
+      const w = t.ishide === 1 ? masked(writer(t)) : writer(t);
+      return {
+        id: t.id,
+        addtime: String(t.addtime),
+        photo: w.photo,
+        name: w.name,
+        type: w.type,
+        title: t.title,
+        content: t.content,
+        ishide: t.ishide,
+      };
+    });
+    return reply.type(JSON_TYPE).send(JSON.stringify(list));
+  });
+
+  app.post('/Bbs/bbs_detailzx', async (request, reply) => {
+    const id = positiveInt(field(request.body, 'id'));
+    const t = id === undefined ? undefined : await threadById(id);
+    if (!t) return reply.type(JSON_TYPE).send('{}');
+    const user = await reader(request.body);
+    const w = t.ishide === 1 && !isParty(user, t) ? masked(writer(t)) : writer(t);
+    const detail: ThreadDetail = {
+      id: t.id,
+      postid: t.postid,
+      toid: t.toid,
+      ishide: t.ishide,
+      photo: w.photo,
+      type: w.type,
+      name: w.name,
+      addtime: String(t.addtime),
+      title: t.title,
+      content: t.content,
+      img: t.img,
+    };
+    return reply.type(JSON_TYPE).send(JSON.stringify(detail));
+  });
+
+  app.post('/Bbs/reply_listzx', async (request, reply) => {
+    const bid = positiveInt(field(request.body, 'bid'));
+    const t = bid === undefined ? undefined : await threadById(bid);
+    if (!t) return reply.type(JSON_TYPE).send('[]');
+    const { rows, offset } = paging(request.body);
+    const user = await reader(request.body);
+    const hideAsker = t.ishide === 1 && !isParty(user, t);
+    const found = await db
+      .selectFrom('thread_replies')
+      .innerJoin('users', 'users.id', 'thread_replies.uid')
+      .leftJoin('counsellors', 'counsellors.id', 'users.id')
+      .select([
+        'thread_replies.id',
+        'thread_replies.uid',
+        'thread_replies.content',
+        'thread_replies.replytime',
+        'users.name',
+        'users.photo',
+        'counsellors.true_name as c_name',
+        'counsellors.img as c_img',
+      ])
+      .where('thread_replies.bid', '=', t.id)
+      .orderBy('thread_replies.id')
+      .limit(rows)
+      .offset(offset)
+      .execute();
+    const list: ThreadReply[] = found.map((r) => {
+      const w = hideAsker && r.uid === t.postid ? masked(writer(r)) : writer(r);
+      return {
+        id: r.id,
+        uid: r.uid,
+        replytime: String(r.replytime),
+        photo: w.photo,
+        type: w.type,
+        name: w.name,
+        content: r.content,
+      };
+    });
+    return reply.type(JSON_TYPE).send(JSON.stringify(list));
+  });
+
+  // Only a logged-in member may store pictures: `uid` and `token` come before the file.
+  app.post('/Bbs/uploadImg', async (request): Promise<Envelope> => {
+    if (!request.isMultipart()) return refusal('请选择要上传的图片');
+    const form = await readPictureForm(request, settings.uploadMaxBytes);
+    if (!(await caller(app, form.fields))) return EXPIRED;
+    if (form.tooLarge) return refusal(`图片不能超过${megabytes(settings.uploadMaxBytes)}MB`);
+    if (!form.picture || form.picture.length === 0) return refusal('请选择要上传的图片');
+    const type = imageType(form.picture.subarray(0, 16));
+    if (!type) return refusal('只能上传JPG、PNG、WebP或GIF图片');
+    return { code: 1, info: await storePicture(settings.uploadDir, form.picture, type, THREAD_FOLDER) };
+  });
+
+  /** Whether every path of an `img` field names a thread picture that we stored. */
+  async function picturesExist(img: string): Promise<boolean> {
+    for (const p of img.split(';')) {
+      if (!THREAD_PICTURE.test(p)) return false;
+      const stat = await fs
+        .stat(path.join(settings.uploadDir, THREAD_FOLDER, path.basename(p)))
+        .catch(() => null);
+      if (!stat?.isFile()) return false;
+    }
+    return true;
+  }
+
+  app.post('/Bbs/addzx', async (request): Promise<Envelope> => {
+    const user = await caller(app, request.body);
+    if (!user) return EXPIRED;
+    const title = field(request.body, 'title') ?? '';
+    const content = field(request.body, 'content') ?? '';
+    const img = field(request.body, 'img') ?? '';
+    const toid = positiveInt(field(request.body, 'toid'));
+    const counsellor =
+      toid === undefined
+        ? undefined
+        : await db.selectFrom('counsellors').select('id').where('id', '=', toid).executeTakeFirst();
+    if (!counsellor) return refusal('没有找到这位咨询师');
+    if (counsellor.id === user.id) return refusal('您不可以向自己咨询');
+    if (title.trim() === '') return refusal('请输入咨询标题');
+    if (charCount(title) > TITLE_MAX) return refusal(`咨询标题不能超过${TITLE_MAX}字`);
+    if (visible(content) === '') return refusal('请输入咨询内容');
+    if (charCount(content) > CONTENT_MAX) return refusal(`咨询内容太长，请精简到${CONTENT_MAX}字以内`);
+    if (img !== '' && !(await picturesExist(img))) return refusal('图片地址无效，请重新上传图片');
+    await db
+      .insertInto('threads')
+      .values({
+        postid: user.id,
+        toid: counsellor.id,
+        title,
+        content,
+        img,
+        ishide: field(request.body, 'ishide') === '1' ? 1 : 0,
+        addtime: now(),
+      })
+      .execute();
+    return { code: 1, info: '咨询已发送，请耐心等待咨询师回复' };
+  });
+
+  app.post('/Bbs/replyzx', async (request): Promise<Envelope> => {
+    const user = await caller(app, request.body);
+    if (!user) return EXPIRED;
+    const bid = positiveInt(field(request.body, 'bid'));
+    const t =
+      bid === undefined
+        ? undefined
+        : await db
+            .selectFrom('threads')
+            .select(['id', 'postid', 'toid'])
+            .where('id', '=', bid)
+            .executeTakeFirst();
+    if (!t) return refusal('这条咨询不存在或已删除');
+    if (!isParty(user, t)) return refusal(NOT_ALLOWED);
+    const content = field(request.body, 'content') ?? '';
+    if (visible(content) === '') return refusal('请输入回复内容');
+    if (charCount(content) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
+    await db
+      .insertInto('thread_replies')
+      .values({ bid: t.id, uid: user.id, content, replytime: now() })
+      .execute();
+    return { code: 1, info: '回复成功' };
+  });
+};
+
+export default bbsRoutes;

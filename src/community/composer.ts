@@ -1,0 +1,310 @@
+// The composer shared by the board post (`conference`) and the question to a counsellor
+// (`on_conference`): title, text, photos uploaded one after another, then one send.
+import { html, render } from 'lit-html';
+import { closeAfter, lefth } from '../frame/pane.ts';
+import type { Host, PaneContext, Screen, UploadEvent } from '../host/types.ts';
+import { apiBase, createApiClient } from '../net/api.ts';
+import { asEnvelope, handleEnvelope } from '../net/envelope.ts';
+import { getuser } from '../store/login.ts';
+import { replace_other } from '../text/replaceOther.ts';
+import './community.css';
+
+export interface PendingPhoto {
+  tileId: number;
+  localPath: string;
+  uploaded: boolean;
+}
+
+export interface PhotoUploadQueue {
+  photos: PendingPhoto[];
+  nextTileId: number;
+  /** Index of the next photo to upload; only ever moves forward. */
+  cursor: number;
+  /** Number of photos when publishing was last requested. */
+  total: number;
+  /** Each stored picture's server path followed by ";". */
+  paths: string;
+  uploaderNumber: number;
+  /** Ask variant only: 1 when the asker stays anonymous. */
+  anonymous: 0 | 1;
+}
+
+export const MAX_PHOTOS = 9;
+export const UPLOAD_PATH = 'Bbs/uploadImg';
+
+export interface ComposerVariant {
+  titlePlaceholder: string;
+  textPlaceholder: string;
+  emptyTitle: string;
+  emptyText: string;
+  sending: string;
+  path: string;
+  /** The form field naming where the text goes, and the store key it comes from. */
+  target: { field: string; key: string };
+  /** Shows the "是否匿名" tick box and sends `ishide`. */
+  anonymity: boolean;
+  /** Window and operation that reload the list the composer was opened from. */
+  reload: { window: string; operation: string };
+}
+
+export function createQueue(): PhotoUploadQueue {
+  return { photos: [], nextTileId: 1, cursor: 0, total: 0, paths: '', uploaderNumber: 0, anonymous: 0 };
+}
+
+export function addPhoto(queue: PhotoUploadQueue, localPath: string): PendingPhoto {
+  const photo = { tileId: queue.nextTileId++, localPath, uploaded: false };
+  queue.photos.push(photo);
+  return photo;
+}
+
+export function removePhoto(queue: PhotoUploadQueue, tileId: number): void {
+  queue.photos = queue.photos.filter((p) => p.tileId !== tileId);
+}
+
+/** The `img` field: the stored paths joined by ";", without the trailing one. */
+export function imgField(queue: PhotoUploadQueue): string {
+  return queue.paths.slice(0, -1);
+}
+
+/** The add tile and the "完  成" button of a composer, given its queue. */
+export interface PhotoComposer {
+  queue: PhotoUploadQueue;
+  /** Asks for photos: an action sheet of camera or picker, refused once nine are listed. */
+  addTile(): Promise<void>;
+  /** Checks the form, uploads the next photo or sends once every remaining photo is uploaded. */
+  publish(): void;
+  remove(tileId: number): void;
+}
+
+export interface PhotoComposerOptions {
+  host: Host;
+  variant: ComposerVariant;
+  /** The form's current title and text. */
+  form(): { title: string; text: string };
+  /** Sends the post with the finished `img` field. */
+  send(img: string): void;
+  changed(): void;
+}
+
+export function createPhotoComposer(options: PhotoComposerOptions): PhotoComposer {
+  const { host, variant, changed } = options;
+  const queue = createQueue();
+
+  function publish() {
+    const { title, text } = options.form();
+    if (title === '') {
+      host.dialogs.toast(variant.emptyTitle, 2000);
+      return;
+    }
+    if (text === '') {
+      host.dialogs.toast(variant.emptyText, 2000);
+      return;
+    }
+    queue.total = queue.photos.length;
+    if (queue.photos.every((p) => p.uploaded)) {
+      options.send(imgField(queue));
+      return;
+    }
+    const next = queue.photos[queue.cursor];
+    if (queue.cursor < queue.total && next && !next.uploaded) upload(next);
+  }
+
+  function upload(photo: PendingPhoto) {
+    const n = queue.cursor + 1;
+    const number = ++queue.uploaderNumber;
+    if (host.upload.create(number, apiBase(host) + UPLOAD_PATH) !== 0) {
+      host.dialogs.closeToast();
+      host.upload.close(number);
+      return;
+    }
+    host.upload.close(number - 1);
+    // The server stores pictures only for a logged-in member.
+    const fields: [string, string][] = [
+      ['uid', getuser(host.store, 'uid')],
+      ['token', getuser(host.store, 'token')],
+    ];
+    const options = { field: 'file', compress: 0, maxWidth: 640, fields };
+    host.upload.upload(number, photo.localPath, options, (event) => {
+      // A publish tapped during an upload restarts it on a newer uploader; the old one is done.
+      if (number === queue.uploaderNumber) onUploadEvent(number, n, photo, event);
+    });
+    host.dialogs.progress('图片上传中...');
+  }
+
+  function onUploadEvent(number: number, n: number, photo: PendingPhoto, event: UploadEvent) {
+    if (event.status === 0) {
+      host.dialogs.progress(`第${n}张图片已上传：${event.percent}%`);
+      return;
+    }
+    if (event.status === 1) {
+      photo.uploaded = true;
+      let reply: ReturnType<typeof asEnvelope>;
+      try {
+        reply = asEnvelope(JSON.parse(event.text));
+      } catch {
+        reply = undefined;
+      }
+      if (reply?.code === 1) queue.paths += `${reply.info};`;
+      host.dialogs.toast(`第${n}张图片上传成功`, 2000);
+    } else {
+      host.dialogs.closeToast();
+      host.dialogs.toast(`第${n}张图片上传失败!`, 2000);
+    }
+    host.upload.close(number);
+    queue.cursor += 1;
+    changed();
+    if (queue.cursor <= queue.total) publish();
+  }
+
+  async function addTile() {
+    if (queue.photos.length > MAX_PHOTOS - 1) {
+      host.dialogs.toast('最多能上传9张图片！', 2000);
+      return;
+    }
+    const choice = await host.dialogs.actionSheet('', '取消', ['拍照上传', '本地上传']);
+    let paths = '';
+    if (choice === 0) paths = await host.photos.camera();
+    else if (choice === 1) paths = await host.photos.pick();
+    for (const path of paths.split(',')) if (path !== '') addPhoto(queue, path);
+    changed();
+  }
+
+  return {
+    queue,
+    addTile,
+    publish,
+    remove(tileId) {
+      removePhoto(queue, tileId);
+      changed();
+    },
+  };
+}
+
+/** The composer screen of a variant. */
+export function composerScreen(variant: ComposerVariant): Screen {
+  return (ctx: PaneContext) => {
+    const { host, el, controls } = ctx;
+    const api = createApiClient(host);
+    let title = '';
+    let text = '';
+    // A second tap while the post is on its way, or after it was accepted, would post it twice.
+    let sending = false;
+    let done = false;
+
+    const photos = createPhotoComposer({
+      host,
+      variant,
+      form: () => ({ title, text }),
+      send,
+      changed: draw,
+    });
+    const queue = photos.queue;
+
+    function send(img: string) {
+      if (sending || done) return;
+      sending = true;
+      const fields: [string, string | number][] = [
+        ['uid', getuser(host.store, 'uid')],
+        ['content', replace_other(text)],
+        ['token', getuser(host.store, 'token')],
+        ['title', title],
+        [variant.target.field, host.store.get(variant.target.key) ?? ''],
+        ['img', img],
+      ];
+      if (variant.anonymity) fields.push(['ishide', queue.anonymous]);
+      api.post(
+        1,
+        variant.path,
+        fields,
+        (reply) => {
+          sending = false;
+          handleEnvelope(host, reply, {
+            onSuccess() {
+              done = true;
+              host.windows.exec(variant.reload.window, '', variant.reload.operation);
+              closeAfter(ctx, 1000);
+            },
+          });
+        },
+        {
+          progress: variant.sending,
+          keepUnparsed: true,
+          onFailure: () => {
+            sending = false;
+          },
+        },
+      );
+    }
+
+    function draw() {
+      render(
+        html`<form class="composer" @submit=${(e: Event) => e.preventDefault()}>
+          <input
+            class="composer-title"
+            type="text"
+            placeholder=${variant.titlePlaceholder}
+            aria-label=${variant.titlePlaceholder}
+            .value=${title}
+            @input=${(e: Event) => {
+              title = (e.target as HTMLInputElement).value;
+            }}
+          />
+          <textarea
+            class="composer-text"
+            rows="7"
+            placeholder=${variant.textPlaceholder}
+            aria-label=${variant.textPlaceholder}
+            .value=${text}
+            @input=${(e: Event) => {
+              text = (e.target as HTMLTextAreaElement).value;
+            }}
+          ></textarea>
+          ${
+            variant.anonymity
+              ? html`<label class="composer-anonymous">
+                <input
+                  type="checkbox"
+                  .checked=${queue.anonymous === 1}
+                  @change=${() => {
+                    queue.anonymous = queue.anonymous === 1 ? 0 : 1;
+                    draw();
+                  }}
+                />
+                <span>是否匿名</span>
+              </label>`
+              : null
+          }
+          <p class="composer-label">添加照片：</p>
+          <ul class="composer-photos">
+            ${queue.photos.map((p) =>
+              p.uploaded
+                ? null
+                : html`<li class="photo-tile">
+                    <img src=${p.localPath} alt="待上传的照片" />
+                    <button
+                      type="button"
+                      class="photo-delete"
+                      aria-label="删除照片"
+                      @click=${() => photos.remove(p.tileId)}
+                    >×</button>
+                  </li>`,
+            )}
+            <li>
+              <button type="button" class="photo-add" aria-label="添加照片" @click=${() => void photos.addTile()}>
+                <span aria-hidden="true">+</span>
+              </button>
+            </li>
+          </ul>
+          <button type="button" class="composer-send" @click=${() => photos.publish()}>完  成</button>
+        </form>`,
+        el,
+      );
+    }
+
+    draw();
+    lefth(ctx);
+    controls.bounce(true);
+    controls.hideIndicators('both');
+    return undefined;
+  };
+}

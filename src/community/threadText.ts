@@ -1,0 +1,31 @@
+// How thread titles, contents and replies are shown: the stored entities are dropped, never
+// interpreted, and the texts reach the page only as text nodes (lit-html escapes them).
+import { html } from 'lit-html';
+import { emojiPicture, splitEmoji } from '../text/emoji.ts';
+import { renderServerText } from '../text/serverText.ts';
+
+const removeAll = (text: string, words: string[]) =>
+  words.reduce((s, w) => s.replace(new RegExp(w, 'gi'), ''), text);
+
+/** Titles and the question at the head of a thread: every "&nbsp;" goes. */
+export const withoutNbsp = (text: string) => removeAll(text, ['&nbsp;']);
+
+/** Contents in a counsellor's thread list. */
+export const listContent = (text: string) => removeAll(text, ['&nbsp;', 'nbsp;', '&amp;', '&nbs']);
+
+/** What is left of a text run of a reply once its emoji codes are taken out. */
+export const replyText = (text: string) => removeAll(text, ['&nbsp;', 'nbsp;', '&amp;']);
+
+/** A stored text shown with its line-break tags as line breaks. */
+export const storedText = (text: string) => renderServerText(text);
+
+/** A reply: emoji codes become pictures first, then the entities leave the text around them. */
+export function replyContent(text: string): unknown[] {
+  return splitEmoji(text).map((p): unknown =>
+    'emoji' in p
+      ? html`<img class="emoji" src=${emojiPicture(p.emoji)} alt=${p.code} width="24" height="24" />`
+      : renderServerText(replyText(p.text)),
+  );
+}
+
+export const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -1,0 +1,236 @@
+// A counsellor's profile: photo, name, ask and call, then the threads addressed to them, their
+// introduction and, for one counsellor, a shortcut to the micro-course tab.
+import { html, render } from 'lit-html';
+import { asText, listContent, storedText, withoutNbsp } from '../community/threadText.ts';
+import { openWindow } from '../frame/catalogue.ts';
+import { lefth, swipeRight } from '../frame/pane.ts';
+import type { Screen } from '../host/types.ts';
+import { picture } from '../img/index.ts';
+import { createApiClient, type Reply } from '../net/api.ts';
+import { isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
+import { createListPager, FETCHING } from '../net/listPager.ts';
+import { KEYS } from '../store/keys.ts';
+import { getuser, requireLogin } from '../store/login.ts';
+import { telcall } from '../text/telcall.ts';
+import { timeToNow } from '../text/timeToNow.ts';
+import '../community/community.css';
+import './directory.css';
+
+export interface CounsellorProfile {
+  img?: unknown;
+  true_name?: unknown;
+  phone?: unknown;
+  specialty?: unknown;
+  good_questions?: unknown;
+  post?: unknown;
+  personal_note?: unknown;
+}
+
+export interface ThreadSummary {
+  id: unknown;
+  addtime: unknown;
+  photo: unknown;
+  name: unknown;
+  type: unknown;
+  title: unknown;
+  content: unknown;
+  ishide?: unknown;
+}
+
+/** The counsellor whose profile carries the micro-course shortcut. */
+export const COURSE_COUNSELLOR = '2237';
+
+type Tab = 1 | 2 | 3;
+
+const TABS: { tab: Tab; label: string }[] = [
+  { tab: 2, label: '咨询列表' },
+  { tab: 1, label: '咨询师简介' },
+  { tab: 3, label: '微课视频' },
+];
+
+export const zxslist_detail: Screen = (ctx) => {
+  const { host, el, controls } = ctx;
+  const api = createApiClient(host);
+  const zxsid = host.store.get(KEYS.zxsid) ?? '';
+  const avatarPlaceholder = picture('avatar-placeholder');
+  let profile: CounsellorProfile | undefined;
+  let tab: Tab = 2;
+  let rows: ThreadSummary[] = [];
+  /** What the list area holds: `relist` brings the threads back whatever tab is current. */
+  let area: 'threads' | 'intro' = 'threads';
+  // Bumped to drop the reply of a thread request that the introduction tab abandoned.
+  let threadRequest = 0;
+
+  const pager = createListPager(controls, {
+    rows: 10,
+    clear() {
+      rows = [];
+      area = 'threads';
+      draw();
+    },
+    send(page, size) {
+      const mine = ++threadRequest;
+      api.post(
+        2,
+        'Bbs/bbs_listzx',
+        [
+          ['toid', zxsid],
+          ['page', page],
+          ['rows', size],
+        ],
+        (reply) => {
+          if (mine === threadRequest) onThreads(reply);
+        },
+        { progress: FETCHING, onFailure: () => pager.failed() },
+      );
+    },
+  });
+
+  function armPull() {
+    if (tab === 2) pager.arm();
+    else controls.hideIndicators('bottom');
+  }
+
+  function onProfile(reply: Reply) {
+    pager.replied();
+    armPull();
+    if (isEmptyReply(reply.text) || typeof reply.json !== 'object' || reply.json === null) {
+      host.dialogs.toast(NO_MORE, 2000);
+      return;
+    }
+    profile = reply.json as CounsellorProfile;
+    draw();
+    pager.relist();
+  }
+
+  function onThreads(reply: Reply) {
+    pager.replied();
+    armPull();
+    if (isEmptyReply(reply.text) || !Array.isArray(reply.json)) {
+      host.dialogs.toast(NO_MORE, 2000);
+      return;
+    }
+    rows = rows.concat(reply.json as ThreadSummary[]);
+    draw();
+  }
+
+  function selectTab(next: Tab) {
+    tab = next;
+    if (next === 1) {
+      threadRequest++;
+      host.dialogs.closeToast();
+      controls.hideIndicators('bottom');
+      rows = [];
+      area = 'intro';
+      draw();
+    } else if (next === 2) {
+      pager.relist();
+    } else {
+      rows = [];
+      draw();
+      swipeRight(ctx);
+      host.windows.exec('root', '', 'opencourse');
+    }
+  }
+
+  function ask() {
+    host.store.set(KEYS.zxsid, zxsid);
+    if (getuser(host.store, 'uid') === zxsid) {
+      host.dialogs.toast('您不可以向自己咨询', 3000);
+      return;
+    }
+    if (!requireLogin(host, 0)) return;
+    openWindow(host, 'on_conference_win', 1024);
+  }
+
+  function openThread(row: ThreadSummary) {
+    host.store.set(KEYS.commid, asText(row.id));
+    openWindow(host, 'zx_comment', 1024);
+  }
+
+  const threadRow = (row: ThreadSummary) => {
+    const hidden = Number(row.ishide) === 1;
+    const green = hidden || Number(row.type) === 5;
+    return html`<li>
+      <button type="button" class="thread-row" @click=${() => openThread(row)}>
+        <img
+          class="thread-avatar"
+          src=${hidden ? avatarPlaceholder : pictureUrl(host, row.photo, avatarPlaceholder)}
+          alt=""
+          loading="lazy"
+        />
+        <span class="thread-body">
+          <span class="thread-meta">
+            <span class="thread-name ${green ? 'green' : ''}">${hidden ? '匿名' : asText(row.name)}</span>
+            <span class="thread-time">${timeToNow(Number(row.addtime) * 1000)}</span>
+          </span>
+          <span class="thread-title">${withoutNbsp(asText(row.title))}</span>
+          <span class="thread-content">${storedText(listContent(asText(row.content)))}</span>
+        </span>
+      </button>
+    </li>`;
+  };
+
+  const introduction = (p: CounsellorProfile) => html`<section class="intro-block">
+    <p><b>资历：</b>${storedText(asText(p.specialty))}</p>
+    <p><b>擅长：</b>${storedText(asText(p.good_questions))}</p>
+    <p><b>职称：</b>${storedText(asText(p.post))}</p>
+    <p><b>简介：</b>${storedText(asText(p.personal_note))}</p>
+    ${
+      typeof p.img === 'string' && p.img.length > 10
+        ? html`<img class="intro-photo" src=${host.config.serverRoot + p.img} alt=${asText(p.true_name)} />`
+        : null
+    }
+  </section>`;
+
+  function draw() {
+    const tabs = TABS.filter((t) => t.tab !== 3 || zxsid === COURSE_COUNSELLOR);
+    render(
+      html`<div class="profile">
+        ${
+          profile
+            ? html`<section class="profile-head">
+              <img
+                class="profile-photo"
+                src=${pictureUrl(host, profile.img, picture('counsellor-placeholder'))}
+                alt=${asText(profile.true_name)}
+              />
+              <h2 class="profile-name">${asText(profile.true_name)}</h2>
+              <div class="profile-actions">
+                <button type="button" class="profile-ask" @click=${ask}>咨询</button>
+                <button type="button" class="profile-call" @click=${() => telcall(host, profile?.phone)}>电话咨询</button>
+              </div>
+            </section>`
+            : null
+        }
+        <nav class="profile-tabs" role="tablist">
+          ${tabs.map(
+            (t) => html`<button
+              type="button"
+              role="tab"
+              class="profile-tab ${t.tab === tab ? 'active' : ''}"
+              aria-selected=${t.tab === tab ? 'true' : 'false'}
+              @click=${() => selectTab(t.tab)}
+            >${t.label}</button>`,
+          )}
+        </nav>
+        ${
+          area === 'intro' && profile
+            ? introduction(profile)
+            : html`<ul class="threads">
+              ${rows.map(threadRow)}
+            </ul>`
+        }
+      </div>`,
+      el,
+    );
+  }
+
+  draw();
+  lefth(ctx);
+  controls.bounce(true);
+  api.get(1, `Merchant/getzxs_d/id/${encodeURIComponent(zxsid)}`, onProfile, { progress: FETCHING });
+  armPull();
+
+  return { relist: () => pager.relist() };
+};

@@ -1,0 +1,106 @@
+// The emoji input bar: a text field docked at the bottom with a toggle to the grid of the app's 60
+// emoji. A tapped emoji goes in at the caret as its code; send hands the text over as `emojiconsText`.
+import { EmojiTable, emojiPicture } from '../../text/emoji.ts';
+import type { EmojiBar } from '../types.ts';
+import './emojiBar.css';
+
+function button(doc: Document, className: string, label: string, text = ''): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  b.setAttribute('aria-label', label);
+  b.textContent = text;
+  return b;
+}
+
+export function createEmojiBar(root: HTMLElement): EmojiBar {
+  const doc = root.ownerDocument;
+  let current: HTMLElement | undefined;
+
+  function close() {
+    current?.remove();
+    current = undefined;
+  }
+
+  function open(options: { placeholder: string }, onSend: (result: { emojiconsText: string }) => void) {
+    close();
+    const bar = doc.createElement('div');
+    bar.className = 'sv-emoji-bar';
+    bar.setAttribute('role', 'group');
+    bar.setAttribute('aria-label', '输入回复');
+
+    const row = doc.createElement('div');
+    row.className = 'sv-emoji-row';
+    const closeButton = button(doc, 'sv-emoji-close', '收起', '×');
+    const toggle = button(doc, 'sv-emoji-toggle', '表情');
+    toggle.setAttribute('aria-expanded', 'false');
+    const face = doc.createElement('img');
+    face.src = emojiPicture(1);
+    face.alt = '';
+    face.width = 28;
+    face.height = 28;
+    toggle.append(face);
+    const input = doc.createElement('input');
+    input.type = 'text';
+    input.className = 'sv-emoji-input';
+    input.placeholder = options.placeholder;
+    input.setAttribute('aria-label', options.placeholder || '输入内容');
+    input.enterKeyHint = 'send';
+    const send = button(doc, 'sv-emoji-send', '发送', '发送');
+    send.disabled = true;
+    row.append(closeButton, toggle, input, send);
+
+    const grid = doc.createElement('div');
+    grid.className = 'sv-emoji-grid';
+    grid.hidden = true;
+    EmojiTable.forEach((code, i) => {
+      const b = button(doc, 'sv-emoji-cell', code.slice(1, -1));
+      const img = doc.createElement('img');
+      img.src = emojiPicture(i + 1);
+      img.alt = '';
+      img.width = 28;
+      img.height = 28;
+      b.append(img);
+      // Keeps the caret where it was: the field must not lose focus to the tapped cell.
+      b.addEventListener('pointerdown', (e) => e.preventDefault());
+      b.addEventListener('click', () => {
+        const start = input.selectionStart ?? input.value.length;
+        const end = input.selectionEnd ?? start;
+        input.setRangeText(code, start, end, 'end');
+        refresh();
+      });
+      grid.append(b);
+    });
+
+    const refresh = () => {
+      send.disabled = input.value.trim() === '';
+    };
+    const submit = () => {
+      if (input.value.trim() === '') return;
+      onSend({ emojiconsText: input.value });
+    };
+
+    input.addEventListener('input', refresh);
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' && !e.isComposing) {
+        e.preventDefault();
+        submit();
+      } else if (e.key === 'Escape') close();
+    });
+    toggle.addEventListener('click', () => {
+      grid.hidden = !grid.hidden;
+      toggle.setAttribute('aria-expanded', String(!grid.hidden));
+      toggle.classList.toggle('sv-emoji-keyboard', !grid.hidden);
+      if (grid.hidden) input.focus();
+    });
+    send.addEventListener('click', submit);
+    closeButton.addEventListener('click', close);
+
+    bar.append(row, grid);
+    root.append(bar);
+    current = bar;
+    input.focus();
+  }
+
+  return { open, close };
+}

@@ -1,0 +1,63 @@
+// The full-screen image viewer. PhotoSwipe lays pictures out by their size, so each picture's
+// natural width and height are read before it opens.
+
+export interface PictureSize {
+  src: string;
+  width: number;
+  height: number;
+}
+
+/** Used for a picture that does not load: the viewer still opens and shows its own error. */
+const FALLBACK = { width: 800, height: 600 };
+
+export function measurePicture(doc: Document, src: string): Promise<PictureSize> {
+  return new Promise((resolve) => {
+    const img = doc.createElement('img');
+    img.onload = () =>
+      resolve(
+        img.naturalWidth > 0 && img.naturalHeight > 0
+          ? { src, width: img.naturalWidth, height: img.naturalHeight }
+          : { src, ...FALLBACK },
+      );
+    img.onerror = () => resolve({ src, ...FALLBACK });
+    img.src = src;
+  });
+}
+
+export interface ViewerDeps {
+  measure?: (src: string) => Promise<PictureSize>;
+  /** Opens PhotoSwipe on the measured pictures (replaced in tests). */
+  open?: (root: HTMLElement, pictures: PictureSize[], start: number) => Promise<void>;
+}
+
+async function openPhotoSwipe(root: HTMLElement, pictures: PictureSize[], start: number): Promise<void> {
+  const { PhotoSwipe } = await import('./viewerLoader.ts');
+  const viewer = new PhotoSwipe({
+    dataSource: pictures.map((p) => ({ src: p.src, width: p.width, height: p.height, alt: '' })),
+    index: start,
+    appendToEl: root,
+    bgOpacity: 0.92,
+    showHideAnimationType: 'none',
+    closeTitle: '关闭',
+    zoomTitle: '缩放',
+    arrowPrevTitle: '上一张',
+    arrowNextTitle: '下一张',
+    errorMsg: '图片加载失败',
+  });
+  viewer.init();
+}
+
+/** `viewImages(urls, start)`: a start outside the list opens at the first picture. */
+export function createViewer(
+  root: HTMLElement,
+  deps: ViewerDeps = {},
+): (urls: string[], start: number) => void {
+  const doc = root.ownerDocument;
+  const measure = deps.measure ?? ((src: string) => measurePicture(doc, src));
+  const open = deps.open ?? openPhotoSwipe;
+  return (urls, start) => {
+    if (urls.length === 0) return;
+    const index = Number.isInteger(start) && start >= 0 && start < urls.length ? start : 0;
+    void Promise.all(urls.map(measure)).then((pictures) => open(root, pictures, index));
+  };
+}
