@@ -202,7 +202,7 @@ describe('anonymity: the asker is shown only to the two people of the thread', (
       ishide: 1,
       name: '',
       photo: '',
-      postid: asker.id,
+      postid: 0,
       toid: 2203,
     });
   });
@@ -214,6 +214,7 @@ describe('anonymity: the asker is shown only to the two people of the thread', (
     expect(await detail(bid, login(who()))).toMatchObject({
       name: '提问者',
       photo: '/uploads/avatars/asker-photo.png',
+      postid: asker.id,
     });
     expect((await replies(bid, login(who()))).find((r) => r.uid === asker.id)).toMatchObject({
       name: '提问者',
@@ -222,7 +223,8 @@ describe('anonymity: the asker is shown only to the two people of the thread', (
 
   it("other readers see the asker's replies blank, the counsellor's in full", async () => {
     const rows = await replies(bid, login(other));
-    expect(rows.find((r) => r.uid === asker.id)).toMatchObject({ name: '', photo: '', content: '补充一句' });
+    expect(rows.some((r) => r.uid === asker.id)).toBe(false);
+    expect(rows.find((r) => r.content === '补充一句')).toMatchObject({ uid: 0, name: '', photo: '' });
     expect(rows.find((r) => r.uid === 2203)).toMatchObject({ name: '张雅琴' });
   });
 });

@@ -77,7 +77,12 @@ const writer = (row: { name: string; photo: string; c_name: string | null; c_img
     ? { name: row.name, photo: row.photo, type: MEMBER_TYPE }
     : { name: row.c_name, photo: row.photo || (row.c_img ?? ''), type: COUNSELLOR_TYPE };
 
-/** An anonymous asker's name and picture go only to the asker and the counsellor. */
+/**
+ * An anonymous asker's name, picture and user id go only to the asker and the counsellor: with the
+ * id, a reader could find the same person's signed replies elsewhere. A masked id is 0.
+ */
+const HIDDEN_ID = 0;
+
 const masked = (w: Writer): Writer => ({ ...w, name: '', photo: '' });
 
 /** Bbs controller: questions to counsellors, their messages and their pictures. */
@@ -162,10 +167,11 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const t = id === undefined ? undefined : await threadById(id);
     if (!t) return reply.type(JSON_TYPE).send('{}');
     const user = await reader(request.body);
-    const w = t.ishide === 1 && !isParty(user, t) ? masked(writer(t)) : writer(t);
+    const hideAsker = t.ishide === 1 && !isParty(user, t);
+    const w = hideAsker ? masked(writer(t)) : writer(t);
     const detail: ThreadDetail = {
       id: t.id,
-      postid: t.postid,
+      postid: hideAsker ? HIDDEN_ID : t.postid,
       toid: t.toid,
       ishide: t.ishide,
       photo: w.photo,
@@ -206,10 +212,11 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
       .offset(offset)
       .execute();
     const list: ThreadReply[] = found.map((r) => {
-      const w = hideAsker && r.uid === t.postid ? masked(writer(r)) : writer(r);
+      const hide = hideAsker && r.uid === t.postid;
+      const w = hide ? masked(writer(r)) : writer(r);
       return {
         id: r.id,
-        uid: r.uid,
+        uid: hide ? HIDDEN_ID : r.uid,
         replytime: String(r.replytime),
         photo: w.photo,
         type: w.type,

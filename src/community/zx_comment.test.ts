@@ -80,11 +80,14 @@ describe('thread', () => {
     expect(host.requests[0]!.fields).toEqual([
       ['uid', String(ASKER)],
       ['id', '7'],
+      ['token', `t${ASKER}`],
     ]);
     expect(replyCalls(host)[0]!.fields).toEqual([
       ['bid', '7'],
       ['page', '1'],
       ['rows', '10'],
+      ['uid', String(ASKER)],
+      ['token', `t${ASKER}`],
     ]);
     expect(el(host).querySelector('.question-title')!.textContent).toBe('睡不好怎么办');
     expect(

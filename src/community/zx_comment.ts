@@ -68,10 +68,13 @@ export const zx_comment: Screen = (ctx) => {
       api.post(
         2,
         'Bbs/reply_listzx',
+        // The login lets the server show an anonymous asker to the two people of the thread only.
         [
           ['bid', commid],
           ['page', page],
           ['rows', size],
+          ['uid', getuser(host.store, 'uid')],
+          ['token', getuser(host.store, 'token')],
         ],
         (reply) => onReplies(reply, page),
         { onFailure: () => pager.failed() },
@@ -210,6 +213,7 @@ export const zx_comment: Screen = (ctx) => {
     [
       ['uid', getuser(host.store, 'uid')],
       ['id', commid],
+      ['token', getuser(host.store, 'token')],
     ],
     onThread,
     { progress: FETCHING },

@@ -66,4 +66,21 @@ describe('emoji input bar', () => {
     bar.close();
     expect(root.querySelector('.sv-emoji-bar')).toBeNull();
   });
+
+  it('docks in the top window and leaves with it', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const [below, thread] = ['root', 'zx_comment'].map((name) => {
+      const w = document.createElement('section');
+      w.className = 'sv-window';
+      w.dataset.window = name;
+      root.append(w);
+      return w;
+    });
+    createEmojiBar(root).open({ placeholder: '' }, () => {});
+    expect(thread!.querySelector('.sv-emoji-bar')).not.toBeNull();
+    expect(below!.querySelector('.sv-emoji-bar')).toBeNull();
+    thread!.remove();
+    expect(root.querySelector('.sv-emoji-bar')).toBeNull();
+  });
 });

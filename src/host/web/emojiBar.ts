@@ -2,6 +2,7 @@
 // emoji. A tapped emoji goes in at the caret as its code; send hands the text over as `emojiconsText`.
 import { EmojiTable, emojiPicture } from '../../text/emoji.ts';
 import type { EmojiBar } from '../types.ts';
+import { topWindow } from './topWindow.ts';
 import './emojiBar.css';
 
 function button(doc: Document, className: string, label: string, text = ''): HTMLButtonElement {
@@ -97,7 +98,8 @@ export function createEmojiBar(root: HTMLElement): EmojiBar {
     closeButton.addEventListener('click', close);
 
     bar.append(row, grid);
-    root.append(bar);
+    // Docked in the window it was opened over, so closing that window takes the bar with it.
+    topWindow(root).append(bar);
     current = bar;
     input.focus();
   }

@@ -1,5 +1,6 @@
 // The full-screen image viewer. PhotoSwipe lays pictures out by their size, so each picture's
 // natural width and height are read before it opens.
+import { topWindow } from './topWindow.ts';
 
 export interface PictureSize {
   src: string;
@@ -44,6 +45,13 @@ async function openPhotoSwipe(root: HTMLElement, pictures: PictureSize[], start:
     arrowNextTitle: '下一张',
     errorMsg: '图片加载失败',
   });
+  // The viewer belongs to its window: when the back key or a swipe closes that window, it goes too.
+  const gone = new MutationObserver(() => {
+    if (!root.isConnected || root.classList.contains('sv-closing')) viewer.destroy();
+  });
+  if (root.parentElement) gone.observe(root.parentElement, { childList: true });
+  gone.observe(root, { attributes: true, attributeFilter: ['class'] });
+  viewer.on('destroy', () => gone.disconnect());
   viewer.init();
 }
 
@@ -58,6 +66,7 @@ export function createViewer(
   return (urls, start) => {
     if (urls.length === 0) return;
     const index = Number.isInteger(start) && start >= 0 && start < urls.length ? start : 0;
-    void Promise.all(urls.map(measure)).then((pictures) => open(root, pictures, index));
+    const win = topWindow(root);
+    void Promise.all(urls.map(measure)).then((pictures) => open(win, pictures, index));
   };
 }
