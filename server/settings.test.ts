@@ -29,6 +29,15 @@ describe('loadSettings', () => {
     expect(s.homePage).toBe('https://app.example.cn/');
   });
 
+  it.each([
+    [{}, 'data/demo-accounts.txt'],
+    [{ DATABASE_URL: 'sqlite:/tmp/a/db.sqlite' }, '/tmp/a/demo-accounts.txt'],
+    [{ DATABASE_URL: 'sqlite::memory:' }, 'data/demo-accounts.txt'],
+    [{ DATABASE_URL: 'sqlite:/tmp/a/db.sqlite', DEMO_ACCOUNTS_FILE: 'x/list.txt' }, 'x/list.txt'],
+  ])('keeps the demo accounts beside their database: %j', (env, file) => {
+    expect(loadSettings(env, cwd).demoAccountsFile).toBe(path.resolve(cwd, file));
+  });
+
   it('treats empty variables as absent', () => {
     expect(loadSettings({ PORT: '', PUBLIC_URL: ' ' }, cwd).port).toBe(8080);
   });

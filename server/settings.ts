@@ -136,11 +136,12 @@ export function loadSettings(
   const port = e.PORT ?? 8080;
   const databaseUrl = e.DATABASE_URL ?? 'sqlite:data/sorvel.db';
   const publicUrl = trimSlash(e.PUBLIC_URL ?? `http://localhost:${port}`);
+  const databasePath = sqlitePathFromUrl(databaseUrl, cwd);
   return {
     port,
     host: e.HOST ?? '127.0.0.1',
     databaseUrl,
-    databasePath: sqlitePathFromUrl(databaseUrl, cwd),
+    databasePath,
     uploadDir: path.resolve(cwd, e.UPLOAD_DIR ?? 'data/uploads'),
     publicUrl,
     shareRoot: trimSlash(e.SHARE_ROOT ?? publicUrl),
@@ -161,7 +162,12 @@ export function loadSettings(
       e.LATEST_VERSION && e.LATEST_VERSION_URL
         ? { versionNumber: e.LATEST_VERSION, url: e.LATEST_VERSION_URL, content: e.LATEST_VERSION_NOTE ?? '' }
         : undefined,
-    demoAccountsFile: path.resolve(cwd, e.DEMO_ACCOUNTS_FILE ?? 'data/demo-accounts.txt'),
+    // Beside the database it belongs to, so two demo servers do not overwrite each other's list.
+    demoAccountsFile: e.DEMO_ACCOUNTS_FILE
+      ? path.resolve(cwd, e.DEMO_ACCOUNTS_FILE)
+      : databasePath === ':memory:'
+        ? path.resolve(cwd, 'data/demo-accounts.txt')
+        : path.join(path.dirname(databasePath), 'demo-accounts.txt'),
     companyName: e.COMPANY_NAME ?? 'Sorvel心理（演示）',
     contacts: {
       wechat: e.CONTACT_WECHAT ?? 'sorvel_demo',

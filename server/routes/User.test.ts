@@ -221,7 +221,9 @@ describe('User/register', () => {
     [{ password: '12345' }, '密码长度在6-20位之间'],
     [{ verify: '' }, '请输入验证码'],
     [{ verify: '123' }, '验证码为4位长度'],
-    [{ verify: 'abcd' }, '验证码为4位长度'],
+    [{ verify: '12345' }, '验证码为4位长度'],
+    [{ verify: 'abcd' }, '验证码为4位数字'],
+    [{ verify: '１２３４' }, '验证码为4位数字'],
   ])('%o is refused with %s', async (change, info) => {
     const fields = {
       name: '小林',

@@ -110,7 +110,9 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   /** The typed SMS code: 4 digits, checked against the live code of the phone. */
   async function checkCode(phone: string, purpose: SmsPurpose, verify: string | undefined) {
     if (!verify) return '请输入验证码';
-    if (!/^\d{4}$/.test(verify)) return '验证码为4位长度';
+    if (charCount(verify) !== 4) return '验证码为4位长度';
+    // Four characters that are not all digits: say what a code looks like.
+    if (!/^\d{4}$/.test(verify)) return '验证码为4位数字';
     const result = await sms.check(phone, purpose, verify);
     return result === 'ok' ? undefined : CODE_TEXT[result];
   }

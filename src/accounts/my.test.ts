@@ -255,6 +255,16 @@ describe('change picture', () => {
     expect(host.requests).toEqual([]);
   });
 
+  it('an uploader the host cannot create ends with 图片上传失败 for 3000 ms', async () => {
+    const host = await open(true);
+    host.upload.create = () => -1;
+    pane(host).querySelector<HTMLButtonElement>('.my-photo')!.click();
+    await host.answerHost('cropper.open', cropped);
+    expect(host.calls).toContainEqual(['closeToast']);
+    expect(host.toasts).toEqual([{ text: '图片上传失败', durationMs: 3000 }]);
+    expect(host.requests).toEqual([]);
+  });
+
   it('a failed upload keeps the old picture', async () => {
     const host = await crop(cropped);
     const [uploader] = [...host.uploaders.values()];

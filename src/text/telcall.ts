@@ -2,7 +2,8 @@ import type { Host } from '../host/types.ts';
 
 /** Tidies a contact number once and hands it to the dialler, or says why it cannot. */
 export function telcall(host: Host, value: unknown): void {
-  let text = String(value);
+  // A missing field reads as no number set, never as the digits of "undefined".
+  let text = value === undefined ? 'null' : String(value);
   if (text === 'null') {
     host.dialogs.toast('电话未设置', 2000);
     return;

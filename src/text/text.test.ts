@@ -87,6 +87,7 @@ describe('telcall', () => {
   it.each([
     ['null', '电话未设置'],
     [null, '电话未设置'],
+    [undefined, '电话未设置'],
     ['12', '未设置或电话位数不够！'],
     ['1-2', '未设置或电话位数不够！'],
   ])('%j toasts %s and does not dial', (value, message) => {

@@ -65,7 +65,11 @@ describe('accounts in the browser', () => {
     await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
     await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('晴天小林');
 
-    // Picture: pick from the album, crop, upload, save.
+    // Picture: pick from the album, crop, upload, save; the page's policy refuses nothing on the way.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     await my(page).locator('.my-photo').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从相册选择' }).click();
@@ -78,6 +82,7 @@ describe('accounts in the browser', () => {
       .locator('.my-photo img')
       .evaluate((img: HTMLImageElement) => img.naturalWidth);
     expect(picture).toBe(320);
+    expect(refused).toEqual([]);
 
     // Nickname: the edit row, saved with its button.
     await my(page).locator('.my-name').click();
@@ -116,6 +121,26 @@ describe('accounts in the browser', () => {
     expect(await dialog.locator('.sv-dialog-message').textContent()).toBe('明天维护');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
+    await context.close();
+  });
+
+  it('an "http" push opens the link window, and the page fills it', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))
+      .toMatch(/^[0-9a-f]{32}$/);
+    const alias = (await page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))!;
+    await expect.poll(() => app.server.app.push.listeners(alias)).toBe(1);
+    const address = `${app.url}/pages/wechat-install.html`;
+    app.server.app.push.send(alias, { content: '活动通知', type: 'http', txt: address });
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('openurl_win');
+    const frame = topWindow(page).locator('iframe.sv-url-frame');
+    expect(await frame.getAttribute('src')).toBe(address);
+    const pane = await topWindow(page).locator('.sv-pane').boundingBox();
+    const box = await frame.boundingBox();
+    const bar = await topWindow(page).locator('.sv-url-bar').boundingBox();
+    // The frame and the address bar below it take the whole pane.
+    expect(Math.round(box!.height + bar!.height)).toBe(Math.round(pane!.height));
     await context.close();
   });
 });

@@ -87,6 +87,9 @@ export function createCropper(
         autoCropArea: 0.9,
         dragMode: 'move',
         background: false,
+        // Browsers apply the photo's orientation themselves; reading it again means a request for the
+        // picture's bytes, which the page's connect policy refuses for local pictures.
+        checkOrientation: false,
       });
       const finish = (url: string) => {
         cropper.destroy();
