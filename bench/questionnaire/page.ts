@@ -5,19 +5,7 @@ import { questionScreen } from '../../src/assessment/questionnaire.ts';
 import { questionScreenName, testById } from '../../src/assessment/tests.ts';
 import { TESTS } from '../../src/frame/catalogue.ts';
 import { createFakeHost } from '../../src/host/fake.ts';
-import type { PaneControls } from '../../src/host/types.ts';
-
-const controls: PaneControls = {
-  bounce() {},
-  pullUp() {},
-  pullDown() {},
-  resetPull() {},
-  hideIndicators() {},
-  hideScrollbar() {},
-  swipeRight() {},
-  scrollToTop() {},
-  scrollToEnd() {},
-};
+import { inertControls as controls } from '../../src/host/windowStack.ts';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 

@@ -147,7 +147,8 @@ export function createWindowStack(loader: ScreenLoader, host: () => Host, hooks:
   };
 }
 
-const inertControls: PaneControls = {
+/** Controls that do nothing: headers have no pane of their own. */
+export const inertControls: PaneControls = {
   bounce() {},
   pullUp() {},
   pullDown() {},
