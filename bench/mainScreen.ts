@@ -6,7 +6,7 @@
  *    chained requests and draws the same rows with plain DOM, served by the same server
  *    (goal: ratio ≤ 1.5). Each run is a fresh browser context (empty cache), alternating the pages.
  *
- *   npm run build && npx tsx bench/mainScreen.ts      (RUNS=9 by default)
+ *   npm run build && npx tsx bench/mainScreen.ts      (RUNS=15 by default)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type RunningApp, startApp, UA } from '../test/browser/harness.ts';
 
-const RUNS = Math.min(Math.max(Number(process.env.RUNS) || 9, 3), 50);
+const RUNS = Math.min(Math.max(Number(process.env.RUNS) || 15, 3), 50);
 
 const BASELINE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
