@@ -5,9 +5,8 @@ import { closeAfter, lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';
-import { KEYS } from '../store/keys.ts';
 import { checkmo } from '../text/checkmo.ts';
-import { charLength, inputValue, passwordLengthOk } from './shared.ts';
+import { charLength, inputValue, keepLogin, passwordLengthOk } from './shared.ts';
 import { createCodeButton } from './smsCode.ts';
 import './accounts.css';
 
@@ -55,8 +54,7 @@ export const forgetpassword: Screen = (ctx) => {
       (reply) =>
         handleEnvelope(host, reply, {
           onSuccess() {
-            host.store.set(KEYS.loginjson, reply.text);
-            host.windows.exec('root', '', 'remy');
+            keepLogin(host, reply.text);
             host.windows.exec('login_win', '', 'winclose');
             closeAfter(ctx, 2000);
           },

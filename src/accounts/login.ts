@@ -7,7 +7,7 @@ import { createApiClient } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';
 import { KEYS } from '../store/keys.ts';
 import { checkmo } from '../text/checkmo.ts';
-import { BENEFITS, inputValue, passwordLengthOk } from './shared.ts';
+import { BENEFITS, inputValue, keepLogin, passwordLengthOk } from './shared.ts';
 import './accounts.css';
 
 export const login: Screen = (ctx) => {
@@ -38,8 +38,7 @@ export const login: Screen = (ctx) => {
         handleEnvelope(host, reply, {
           toastMs: 3000,
           onSuccess() {
-            host.store.set(KEYS.loginjson, reply.text);
-            host.windows.exec('root', '', 'remy');
+            keepLogin(host, reply.text);
             host.windows.exec('root', '', 'relist');
             closeAfter(ctx, 1200);
           },

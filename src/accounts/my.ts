@@ -4,10 +4,10 @@ import { openWindow } from '../frame/catalogue.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { apiBase, createApiClient, type Reply } from '../net/api.ts';
-import { asEnvelope, pictureUrl } from '../net/envelope.ts';
+import { asEnvelope, handleEnvelope, pictureUrl } from '../net/envelope.ts';
 import { updateapp } from '../push/updateapp.ts';
 import { KEYS } from '../store/keys.ts';
-import { getuser, isLoggedIn, openLogin } from '../store/login.ts';
+import { getuser, isLoggedIn, locallogin } from '../store/login.ts';
 import { PICTURES } from './pictures.ts';
 import './accounts.css';
 
@@ -29,11 +29,7 @@ export const my: Screen = (ctx) => {
   const appShare = import('../share/shareService.ts').then((m) => m.appShare(host));
 
   /** The personal-centre gate: forget the record, log in, rebuild this tab. */
-  function gate() {
-    host.store.remove(KEYS.loginjson);
-    openLogin(host, 1024);
-    host.windows.exec('root', '', 'remy');
-  }
+  const gate = () => locallogin(host, 1024);
 
   const gated = (window: string) => () => {
     if (!isLoggedIn(host.store)) gate();
@@ -158,17 +154,17 @@ export const my: Screen = (ctx) => {
         ['uid', getuser(host.store, 'uid')],
         ['name', name],
       ],
-      (reply) => {
-        const env = asEnvelope(reply.json);
-        if (!env) return;
-        host.dialogs.toast(env.info, 2000);
-        if (env.code === 101) gate();
-        else if (env.code === 1) {
-          host.store.set(KEYS.loginjson, reply.text);
-          renaming = false;
-          draw();
-        } else if (env.code === 0) host.dialogs.toast(env.info, 2000);
-      },
+      (reply) =>
+        handleEnvelope(host, reply, {
+          loginOption: 1024,
+          onSuccess() {
+            host.store.set(KEYS.loginjson, reply.text);
+            renaming = false;
+            draw();
+          },
+          // The refusal is said twice: once as every reply, once as the rename's own answer.
+          onRefused: (env) => host.dialogs.toast(env.info, 2000),
+        }),
       { progress: '正在修改...' },
     );
   }
@@ -259,16 +255,14 @@ export const my: Screen = (ctx) => {
         ['uid', getuser(host.store, 'uid')],
         ['token', getuser(host.store, 'token')],
       ],
-      (reply: Reply) => {
-        const env = asEnvelope(reply.json);
-        if (!env) return;
-        host.dialogs.toast(env.info, 2000);
-        if (env.code === 101) gate();
-        else if (env.code === 1) {
-          host.store.set(KEYS.loginjson, reply.text);
-          draw();
-        }
-      },
+      (reply: Reply) =>
+        handleEnvelope(host, reply, {
+          loginOption: 1024,
+          onSuccess() {
+            host.store.set(KEYS.loginjson, reply.text);
+            draw();
+          },
+        }),
       { progress: '正在修改...' },
     );
   }

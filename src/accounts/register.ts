@@ -8,7 +8,7 @@ import { handleEnvelope } from '../net/envelope.ts';
 import { KEYS } from '../store/keys.ts';
 import { checkmo } from '../text/checkmo.ts';
 import { PICTURES } from './pictures.ts';
-import { BENEFITS, charLength, inputValue, passwordLengthOk } from './shared.ts';
+import { BENEFITS, charLength, inputValue, keepLogin, passwordLengthOk } from './shared.ts';
 import { createCodeButton } from './smsCode.ts';
 import './accounts.css';
 
@@ -70,8 +70,7 @@ export const register: Screen = (ctx) => {
       (reply) =>
         handleEnvelope(host, reply, {
           onSuccess() {
-            host.store.set(KEYS.loginjson, reply.text);
-            host.windows.exec('root', '', 'remy');
+            keepLogin(host, reply.text);
             host.windows.exec('login_win', '', 'winclose');
             closeAfter(ctx, 1500);
           },

@@ -1,4 +1,6 @@
-// What the account forms share: the banner lines, reading inputs and the password rule.
+// What the account forms share: the banner lines, reading inputs, the password rule and the login.
+import type { Host } from '../host/types.ts';
+import { KEYS } from '../store/keys.ts';
 
 export const BENEFITS = [
   '1、观看更多心理微课程视频；',
@@ -15,3 +17,9 @@ export function inputValue(el: HTMLElement, id: string): string {
 export const charLength = (text: string) => [...text].length;
 
 export const passwordLengthOk = (password: string) => charLength(password) >= 6 && charLength(password) <= 20;
+
+/** A successful account reply becomes the login record, and "我的" is rebuilt for the member. */
+export function keepLogin(host: Host, replyText: string): void {
+  host.store.set(KEYS.loginjson, replyText);
+  host.windows.exec('root', '', 'remy');
+}

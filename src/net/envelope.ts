@@ -24,8 +24,10 @@ export interface EnvelopeHandlers {
   /** Duration of the `info` toast. */
   toastMs?: number;
   onSuccess(reply: ApiReply): void;
-  /** A Part-specific action on `code` 0, after the toast. */
+  /** The screen's own action on `code` 0, after the toast. */
   onRefused?(reply: ApiReply): void;
+  /** Option code of the login window opened on `code` 101 (the personal centre opens it with 1024). */
+  loginOption?: 0 | 1024;
 }
 
 /** Toasts `info`, then: 101 forgets the login and asks for it again; 0 stops; 1 succeeds. */
@@ -34,7 +36,7 @@ export function handleEnvelope(host: Host, reply: Reply, handlers: EnvelopeHandl
   if (!env) return;
   if (env.info) host.dialogs.toast(env.info, handlers.toastMs ?? 2000);
   if (env.code === 101) {
-    locallogin(host);
+    locallogin(host, handlers.loginOption);
     return;
   }
   if (env.code === 1) handlers.onSuccess(env);

@@ -42,8 +42,8 @@ export function requireLogin(host: Host, option: 0 | 1024 = 0): boolean {
 }
 
 /** The personal-centre gate, also the handling of an expired login: forget the record, log in, rebuild "我的". */
-export function locallogin(host: Host): void {
+export function locallogin(host: Host, option: 0 | 1024 = 0): void {
   host.store.remove(KEYS.loginjson);
-  openLogin(host, 0);
+  openLogin(host, option);
   host.windows.exec('root', '', 'remy');
 }
