@@ -95,7 +95,8 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
   const reader = (body: unknown): Promise<UserRow | undefined> =>
     field(body, 'token') ? caller(app, body) : Promise.resolve(undefined);
 
-  const threadById = (id: number) =>
+  /** Threads with their asker as the thread shows them. */
+  const threads = () =>
     db
       .selectFrom('threads')
       .innerJoin('users', 'users.id', 'threads.postid')
@@ -113,9 +114,9 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         'users.photo',
         'counsellors.true_name as c_name',
         'counsellors.img as c_img',
-      ])
-      .where('threads.id', '=', id)
-      .executeTakeFirst();
+      ]);
+
+  const threadById = (id: number) => threads().where('threads.id', '=', id).executeTakeFirst();
 
   /** Whether a user is one of the two people of a thread. */
   const isParty = (user: UserRow | undefined, t: { postid: number; toid: number }) =>
@@ -125,21 +126,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const toid = positiveInt(field(request.body, 'toid'));
     if (toid === undefined) return reply.type(JSON_TYPE).send('[]');
     const { rows, offset } = paging(request.body);
-    const found = await db
-      .selectFrom('threads')
-      .innerJoin('users', 'users.id', 'threads.postid')
-      .leftJoin('counsellors', 'counsellors.id', 'users.id')
-      .select([
-        'threads.id',
-        'threads.title',
-        'threads.content',
-        'threads.ishide',
-        'threads.addtime',
-        'users.name',
-        'users.photo',
-        'counsellors.true_name as c_name',
-        'counsellors.img as c_img',
-      ])
+    const found = await threads()
       .where('threads.toid', '=', toid)
       .orderBy('threads.id', 'desc')
       .limit(rows)
