@@ -69,7 +69,7 @@ export const my_zx: Screen = (ctx) => {
       html`<ul class="my-questions">
         ${rows.map(
           (row) => html`<li>
-            <button type="button" class="my-question" @click=${() => open(row)}>
+            <button type="button" class="row-button my-question" @click=${() => open(row)}>
               <img class="thread-avatar" src=${avatar} alt="" />
               <span class="thread-body">
                 <span class="thread-meta">

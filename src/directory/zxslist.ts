@@ -91,7 +91,7 @@ export const zxslist: Screen = (ctx) => {
         <ul class="counsellors">
           ${rows.map(
             (row) => html`<li>
-              <button type="button" class="counsellor-row" @click=${() => openCounsellor(row)}>
+              <button type="button" class="row-button counsellor-row" @click=${() => openCounsellor(row)}>
                 <img
                   class="counsellor-photo"
                   src=${pictureUrl(host, row.img, picture('counsellor-placeholder'))}

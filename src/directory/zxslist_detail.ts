@@ -152,7 +152,7 @@ export const zxslist_detail: Screen = (ctx) => {
     const hidden = Number(row.ishide) === 1;
     const green = hidden || Number(row.type) === 5;
     return html`<li>
-      <button type="button" class="thread-row" @click=${() => openThread(row)}>
+      <button type="button" class="row-button thread-row" @click=${() => openThread(row)}>
         <img
           class="thread-avatar"
           src=${hidden ? avatarPlaceholder : pictureUrl(host, row.photo, avatarPlaceholder)}
