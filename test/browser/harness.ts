@@ -34,9 +34,10 @@ function freePort(): Promise<number> {
 
 /** The app as a user reaches it: the built client served by the server, on its own database. */
 export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  const clientDir = path.resolve('dist');
+  // A separate build directory lets several builds be tested side by side.
+  const clientDir = path.resolve(process.env.TEST_CLIENT_DIR ?? 'dist');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
-    throw new Error('the client is not built: run `npm run build` first');
+    throw new Error(`the client is not built in ${clientDir}: run \`npm run build\` first`);
   }
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
