@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
+import { instrumentCheck } from './scripts/instrumentCheck.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 
 export default defineConfig({
-  plugins: [serviceWorker()],
+  plugins: [instrumentCheck(), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { checkInstrumentDocuments } from '../../../scripts/instrumentCheck.ts';
 import { TESTS } from '../../frame/catalogue.ts';
 import { CATALOGUE, questionScreenName } from '../tests.ts';
-import { parseInstrumentDocument } from './document.ts';
+import { checkInstrumentDocument, parseInstrumentDocument } from './documentCheck.ts';
 import { documentScreens, instruments, loadInstrumentDocument } from './index.ts';
 
 const DIR = path.resolve(import.meta.dirname, '../../content/instruments');
@@ -179,6 +180,10 @@ const INTRO_TITLES: Record<number, string> = { 2: '气质检测问卷', 14: '儿
 const files = fs.readdirSync(DIR).filter((f) => f.endsWith('.json'));
 
 describe('instrument documents', () => {
+  it('pass the build-time check', () => {
+    expect(checkInstrumentDocuments(DIR)).toBe(22);
+  });
+
   it('exist for all 22 question screens and nothing else', () => {
     const screens = TESTS.map(questionScreenName).sort();
     expect(files.map((f) => f.replace(/\.json$/, '')).sort()).toEqual(screens);
@@ -251,6 +256,13 @@ describe('document format', () => {
     ['another screen', { screen: 'cp_yiyuDetail' }, 'screen写成了cp_yiyuDetail'],
   ])('rejects %s', (_, change, message) => {
     expect(() => parseInstrumentDocument({ ...base, ...change }, screen)).toThrow(message);
+  });
+
+  it.each([
+    ['report texts that do not fit the instrument', { report: { factors: {} } }, '报告文字有误'],
+    ['an id of another test', { id: 4, screen }, '编号4不属于这个测评'],
+  ])('rejects %s', (_, change, message) => {
+    expect(() => checkInstrumentDocument({ ...base, ...change }, screen)).toThrow(message);
   });
 
   it('gives items without their own options the shared ones', () => {

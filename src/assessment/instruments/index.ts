@@ -1,7 +1,12 @@
 // Entry point of the instruments for the runner, tests and tools (runs in the browser and under Node).
 // A new instrument registers its definition in `instruments` under its catalogue id.
 import { questionScreenName, testById } from '../tests.ts';
-import { type InstrumentDocument, InstrumentDocumentError, parseInstrumentDocument } from './document.ts';
+import {
+  type InstrumentDocument,
+  InstrumentDocumentError,
+  type RawInstrumentDocument,
+  resolveDocument,
+} from './document.ts';
 import type { Instrument } from './instrument.ts';
 import { scl90 } from './scl90.ts';
 
@@ -48,7 +53,10 @@ export const documentScreens = (): string[] => Object.keys(DOCUMENTS);
 
 const loaded = new Map<number, InstrumentDocument>();
 
-/** Resolves to the validated document of a catalogue id; rejects with InstrumentDocumentError. */
+/**
+ * Resolves to the document of a catalogue id; rejects with InstrumentDocumentError. The files are
+ * checked in full at build time, so only what a stale cache could get wrong is checked here.
+ */
 export async function loadInstrumentDocument(id: number): Promise<InstrumentDocument> {
   const cached = loaded.get(id);
   if (cached) return cached;
@@ -57,16 +65,13 @@ export async function loadInstrumentDocument(id: number): Promise<InstrumentDocu
   const screen = questionScreenName(test);
   const raw = DOCUMENTS[screen];
   if (!raw) throw new InstrumentDocumentError(`测评${screen}没有文档`);
-  const doc = parseInstrumentDocument((await raw()).default, screen);
+  const doc = resolveDocument((await raw()).default as RawInstrumentDocument);
   if (doc.id !== id) throw new InstrumentDocumentError(`测评文档${screen}的编号是${doc.id}，应为${id}`);
   const instrument = instruments[id];
-  if (instrument) {
-    if (doc.items.length !== instrument.itemCount) {
-      throw new InstrumentDocumentError(
-        `测评文档${screen}有${doc.items.length}题，应为${instrument.itemCount}题`,
-      );
-    }
-    instrument.checkTexts(doc);
+  if (instrument && doc.items.length !== instrument.itemCount) {
+    throw new InstrumentDocumentError(
+      `测评文档${screen}有${doc.items.length}题，应为${instrument.itemCount}题`,
+    );
   }
   loaded.set(id, doc);
   return doc;

@@ -7,9 +7,8 @@ export interface InstrumentDefinition<S> {
   itemCount: number;
   /** Reads a complete sheet; never fails on one. */
   score(sheet: AnswerSheet): S;
+  /** Reads the report texts of a document that passed the build-time check. */
   report(scores: S, doc: InstrumentDocument): ReportDocument;
-  /** Throws InstrumentDocumentError when the document's report texts do not fit this instrument. */
-  checkTexts(doc: InstrumentDocument): void;
 }
 
 /** Scores as the runner carries them: only the instrument that made them reads them. */
@@ -19,7 +18,6 @@ export interface Instrument {
   itemCount: number;
   score(sheet: AnswerSheet): Scores;
   report(scores: Scores, doc: InstrumentDocument): ReportDocument;
-  checkTexts(doc: InstrumentDocument): void;
 }
 
 export function defineInstrument<S>(def: InstrumentDefinition<S>): Instrument {
@@ -27,6 +25,5 @@ export function defineInstrument<S>(def: InstrumentDefinition<S>): Instrument {
     itemCount: def.itemCount,
     score: (sheet) => def.score(sheet) as unknown as Scores,
     report: (scores, doc) => def.report(scores as unknown as S, doc),
-    checkTexts: (doc) => def.checkTexts(doc),
   };
 }

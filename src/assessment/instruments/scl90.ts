@@ -1,8 +1,8 @@
 // The 90-item symptom checklist: ten factors, totals, positive items and a three-band reading per factor.
-import { z } from 'zod';
 import type { ReportBlock, ReportDocument } from '../report.ts';
-import { type InstrumentDocument, parseReportTexts } from './document.ts';
+import { type InstrumentDocument, reportTexts } from './document.ts';
 import { defineInstrument } from './instrument.ts';
+import type { Scl90Texts } from './scl90.texts.ts';
 import type { AnswerSheet } from './sheet.ts';
 
 export const ITEM_COUNT = 90;
@@ -73,31 +73,6 @@ export function band(mean: number): Band {
   return 'high';
 }
 
-const advised = z
-  .object({ situation: z.string().min(1), advice: z.array(z.string().min(1)).min(1) })
-  .strict();
-const factorTexts = z
-  .object({
-    about: z.string().min(1),
-    low: advised,
-    middle: advised,
-    // The high band gives its own situation, then the middle band's advice.
-    high: z.object({ situation: z.string().min(1) }).strict(),
-  })
-  .strict();
-
-const textsSchema = z
-  .object({
-    factors: z.object(
-      Object.fromEntries(FACTORS.map((f) => [f.key, factorTexts])) as Record<FactorKey, typeof factorTexts>,
-    ),
-    introduction: z.string().min(1),
-    purpose: z.string().min(1),
-    functions: z.string().min(1),
-    theory: z.string().min(1),
-  })
-  .strict();
-
 const heading = (text: string): ReportBlock => ({ kind: 'heading', text });
 const bold = (text: string): ReportBlock => ({ kind: 'bold', text });
 const paragraph = (text: string): ReportBlock => ({ kind: 'paragraph', text });
@@ -108,7 +83,7 @@ const separator: ReportBlock = { kind: 'separator' };
 const alertAbove = (x: number, limit: number) => (x > limit ? 'alert' : 'normal');
 
 export function reportScl90(scores: Scl90Scores, doc: InstrumentDocument): ReportDocument {
-  const texts = parseReportTexts(textsSchema, doc);
+  const texts = reportTexts<Scl90Texts>(doc);
   const out: ReportDocument = [
     heading('一、测评结果'),
     value('总分：', String(scores.total), alertAbove(scores.total, 160)),
@@ -153,7 +128,4 @@ export const scl90 = defineInstrument<Scl90Scores>({
   itemCount: ITEM_COUNT,
   score: scoreScl90,
   report: reportScl90,
-  checkTexts: (doc) => {
-    parseReportTexts(textsSchema, doc);
-  },
 });
