@@ -1,14 +1,34 @@
 // Entry point of the instruments for the runner, tests and tools (runs in the browser and under Node).
 // A new instrument registers its definition in `instruments` under its catalogue id.
 import { questionScreenName, testById } from '../tests.ts';
+import { achievement } from './achievement.ts';
+import { bhs } from './bhs.ts';
+import { careerValues } from './careerValues.ts';
+import { cars } from './cars.ts';
+import { cls } from './cls.ts';
+import { confidence } from './confidence.ts';
+import { csc } from './csc.ts';
 import {
   type InstrumentDocument,
   InstrumentDocumentError,
   type RawInstrumentDocument,
   resolveDocument,
 } from './document.ts';
+import { dsq } from './dsq.ts';
+import { embu } from './embu.ts';
+import { enneagram } from './enneagram.ts';
+import { eq } from './eq.ts';
+import { esli } from './esli.ts';
+import { ias } from './ias.ts';
 import type { Instrument } from './instrument.ts';
+import { pdp } from './pdp.ts';
+import { prca } from './prca.ts';
+import { sad } from './sad.ts';
 import { scl90 } from './scl90.ts';
+import { temperament } from './temperament.ts';
+import { tsi } from './tsi.ts';
+import { willpower } from './willpower.ts';
+import { sas, sds } from './zung.ts';
 
 export type { InstrumentDocument } from './document.ts';
 export { InstrumentDocumentError } from './document.ts';
@@ -16,7 +36,28 @@ export type { Instrument, Scores } from './instrument.ts';
 export { type AnswerSheet, createAnswerSheet, sheetFromScores } from './sheet.ts';
 
 export const instruments: Record<number, Instrument> = {
+  9: careerValues,
+  16: dsq,
+  17: embu,
+  10: enneagram,
+  2: temperament,
+  12: tsi,
+  8: pdp,
   3: scl90,
+  4: sds,
+  5: sas,
+  1: willpower,
+  6: eq,
+  19: confidence,
+  22: achievement,
+  18: bhs,
+  7: esli,
+  11: sad,
+  20: ias,
+  21: prca,
+  13: cars,
+  14: cls,
+  15: csc,
 };
 
 type RawDocument = () => Promise<{ default: unknown }>;

@@ -1,0 +1,6 @@
+// The hopelessness report has fixed lines only, so its document carries no report texts.
+import { z } from 'zod';
+
+export const bhsTexts = z.object({}).strict();
+
+export type BhsTexts = z.infer<typeof bhsTexts>;

@@ -1,0 +1,109 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ReportDocument } from '../report.ts';
+import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+
+let doc: InstrumentDocument;
+beforeAll(async () => {
+  doc = await loadInstrumentDocument(14);
+});
+
+/** Options in display order: 一直如此, 经常如此, 一般如此, 偶尔如此, 绝非如此. */
+const ALWAYS = 0;
+const NEVER = 4;
+
+function run(choices: number[]): ReportDocument {
+  const cls = instruments[14]!;
+  const scores = choices.map((c, i) => doc.items[i]!.options[c]!.score);
+  return cls.report(cls.score(sheetFromScores(scores)), doc);
+}
+
+const lines = (r: ReportDocument) =>
+  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+
+const ADEQUACY = [1, 4, 8, 10, 16, 22];
+const LONELINESS = [3, 6, 9, 12, 14, 17, 18, 20, 21, 24];
+
+/** A second scorer from the key: adequacy forward, loneliness reversed, the rest nothing. */
+function total(choices: number[]): number {
+  return choices.reduce(
+    (acc, c, i) => acc + (ADEQUACY.includes(i + 1) ? c + 1 : LONELINESS.includes(i + 1) ? 5 - c : 0),
+    0,
+  );
+}
+const expected = (choices: number[]) => [
+  '一、测评结果',
+  total(choices) <= 20 ? '正常；' : '有轻微儿童孤独症症状；',
+  '二、结果解释',
+  '分值越高，说明该儿童的孤独感与社会不满症状越严重。',
+];
+
+/** The lowest total (16), raised by `extra` on the first items of the scored kinds. */
+function withTotal(t: number, filler = ALWAYS): number[] {
+  let extra = t - 16;
+  return Array.from({ length: 24 }, (_, i) => {
+    const n = i + 1;
+    if (!ADEQUACY.includes(n) && !LONELINESS.includes(n)) return filler;
+    const step = Math.min(4, extra);
+    extra -= step;
+    return ADEQUACY.includes(n) ? step : 4 - step;
+  });
+}
+
+describe('CLS bands', () => {
+  it.each([
+    ['一直如此 everywhere', new Array(24).fill(ALWAYS), 56],
+    ['绝非如此 everywhere', new Array(24).fill(NEVER), 40],
+  ])('%s: T = %i, the loneliness line', (_, choices, t) => {
+    expect(total(choices)).toBe(t);
+    expect(lines(run(choices))[1]).toBe('有轻微儿童孤独症症状；');
+  });
+
+  it.each([
+    [16, '正常；'],
+    [20, '正常；'],
+    [21, '有轻微儿童孤独症症状；'],
+    [80, '有轻微儿童孤独症症状；'],
+  ])('T = %i gives %s', (t, line) => {
+    const choices = withTotal(t);
+    expect(total(choices)).toBe(t);
+    expect(lines(run(choices))).toEqual([
+      '一、测评结果',
+      line,
+      '二、结果解释',
+      '分值越高，说明该儿童的孤独感与社会不满症状越严重。',
+    ]);
+  });
+
+  it('never moves with the filler answers', () => {
+    for (const filler of [0, 1, 2, 3, 4]) {
+      expect(lines(run(withTotal(20, filler)))[1]).toBe('正常；');
+      expect(lines(run(withTotal(21, filler)))[1]).toBe('有轻微儿童孤独症症状；');
+    }
+  });
+
+  it('shows no score', () => {
+    expect(run(withTotal(30)).some((b) => b.kind === 'value')).toBe(false);
+  });
+});
+
+describe('CLS against an independent scorer', () => {
+  function random(seed: number) {
+    let a = seed;
+    return () => {
+      a = (a + 0x6d2b79f5) | 0;
+      let t = Math.imul(a ^ (a >>> 15), 1 | a);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const next = random(1414);
+  const sheets = [
+    ...[0, 1, 2, 3, 4].map((c) => new Array(24).fill(c)),
+    ...Array.from({ length: 16 }, (_, k) => withTotal(16 + k)),
+    ...Array.from({ length: 300 }, () => Array.from({ length: 24 }, () => Math.floor(next() * 5))),
+  ];
+
+  it('agrees on the band of every sheet', () => {
+    for (const choices of sheets) expect(lines(run(choices)), choices.join('')).toEqual(expected(choices));
+  });
+});

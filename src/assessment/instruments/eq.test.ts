@@ -1,0 +1,121 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ReportDocument } from '../report.ts';
+import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+
+let doc: InstrumentDocument;
+beforeAll(async () => {
+  doc = await loadInstrumentDocument(6);
+});
+
+type Texts = {
+  definition: string;
+  bands: Record<'low' | 'average' | 'high' | 'veryHigh', string>;
+  closing: { caveat: string; questions: string[] };
+};
+const texts = () => doc.report as unknown as Texts;
+
+const run = (scores: number[]): ReportDocument => {
+  const eq = instruments[6]!;
+  return eq.report(eq.score(sheetFromScores(scores)), doc);
+};
+const shown = (r: ReportDocument) =>
+  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+
+// The key as the test gives it: option scores in display order for each group of items.
+const KEY = (n: number) => (n <= 9 ? [6, 3, 0] : n <= 25 ? [5, 2, 0] : n <= 29 ? [0, 5] : [1, 2, 3, 4, 5]);
+/** Scores of the chosen option (1-based) of every item, by the key. */
+const byKey = (options: number[]) => options.map((o, i) => KEY(i + 1)[o - 1]!);
+const firstEverywhere = () => new Array(33).fill(1);
+const lastEverywhere = () => Array.from({ length: 33 }, (_, i) => KEY(i + 1).length);
+const highest = () => Array.from({ length: 33 }, (_, i) => (i + 1 <= 25 ? 1 : i + 1 <= 29 ? 2 : 5));
+
+/** A sheet of item scores adding up to `total`: the lowest sheet, raised item by item. */
+function withTotal(total: number): number[] {
+  const scores = Array.from({ length: 33 }, (_, i) => Math.min(...KEY(i + 1)));
+  let need = total - scores.reduce((a, b) => a + b, 0);
+  for (let i = 0; i < 33 && need > 0; i++) {
+    const options = KEY(i + 1);
+    // The largest score of the item that does not overshoot.
+    const best = options.filter((s) => s - scores[i]! <= need).sort((a, b) => b - a)[0]!;
+    need -= best - scores[i]!;
+    scores[i] = best;
+  }
+  if (need !== 0) throw new Error(`no sheet for ${total}`);
+  return scores;
+}
+
+describe('EQ total and band', () => {
+  it.each([
+    ['the first option everywhere', byKey(firstEverywhere()), 138, 'high'],
+    ['the last option everywhere', byKey(lastEverywhere()), 40, 'low'],
+    ['the highest answers', byKey(highest()), 174, 'veryHigh'],
+    ['89', withTotal(89), 89, 'low'],
+    ['90', withTotal(90), 90, 'average'],
+    ['129', withTotal(129), 129, 'average'],
+    ['130', withTotal(130), 130, 'high'],
+    ['149', withTotal(149), 149, 'high'],
+    ['150', withTotal(150), 150, 'veryHigh'],
+  ] as const)('%s gives %i, %s', (_, scores, total, band) => {
+    expect(shown(run([...scores]))).toEqual([
+      '一、测评结果',
+      `您本次测评的分数是：${total}`,
+      '二、结果解释',
+      texts().definition,
+      texts().bands[band],
+      '三、结束语',
+      texts().closing.caveat,
+      ...texts().closing.questions.map((q, i) => `${i + 1}、${q}`),
+    ]);
+  });
+
+  it('has four different band paragraphs', () => {
+    expect(new Set(Object.values(texts().bands)).size).toBe(4);
+  });
+});
+
+describe('EQ document', () => {
+  it('labels items 1 to 29 with A., B., C. and carries the five instruction headings', () => {
+    doc.items.slice(0, 29).forEach((item, i) => {
+      expect(
+        item.options.map((o) => o.label.slice(0, 2)),
+        `item ${i + 1}`,
+      ).toEqual(['A.', 'B.', 'C.'].slice(0, item.options.length));
+    });
+    expect(doc.items.slice(25, 29).every((i) => i.options.map((o) => o.label).join() === 'A.是,B.否')).toBe(
+      true,
+    );
+    expect(doc.items.flatMap((item, i) => (item.instruction ? [i + 1] : []))).toEqual([1, 10, 17, 26, 30]);
+  });
+});
+
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('against a second scorer', () => {
+  it('agrees on the total and the band paragraph on random and extreme sheets', () => {
+    const random = mulberry32(6);
+    const sheets = [
+      firstEverywhere(),
+      lastEverywhere(),
+      highest(),
+      ...Array.from({ length: 300 }, () =>
+        Array.from({ length: 33 }, (_, i) => 1 + Math.floor(random() * KEY(i + 1).length)),
+      ),
+    ];
+    for (const options of sheets) {
+      const total = byKey(options).reduce((a, b) => a + b, 0);
+      const band = total >= 150 ? 'veryHigh' : total >= 130 ? 'high' : total >= 90 ? 'average' : 'low';
+      const r = run(options.map((o, i) => doc.items[i]!.options[o - 1]!.score));
+      expect(shown(r)[1]).toBe(`您本次测评的分数是：${total}`);
+      expect(r[1]).not.toHaveProperty('emphasis');
+      expect(shown(r)[4]).toBe(texts().bands[band]);
+    }
+  });
+});

@@ -1,0 +1,88 @@
+// The autism rating scale, whose long descriptions stand one per row, taken from the "测评" tab to
+// its report.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, openPhone, startApp } from './harness.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LOGIN = JSON.stringify({
+  code: 1,
+  info: '登陆成功',
+  userdata: { userid: 1, name: '测试', token: 't' },
+});
+const topWindow = (page: Page) => page.locator('.sv-window').last();
+
+/** The boxes of an item's options, measured at one instant (the window may still be sliding in). */
+const boxes = (options: Locator) =>
+  options.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+
+it('rates a child on the fifteen domains, one description per row, and reads the band', async () => {
+  const app = await startApp();
+  const { context, page } = await openPhone(browser, app, 'android');
+  try {
+    await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
+    await page.getByRole('button', { name: '测评' }).click();
+    await page.getByText('儿童孤独症评定量表（CARS）', { exact: true }).click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_CARS');
+    await topWindow(page).getByRole('button', { name: '开始测试' }).click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_CARSDetail');
+
+    const items = topWindow(page).locator('.qn-item');
+    await expect.poll(() => items.count()).toBe(15);
+    expect(await items.nth(0).locator('.qn-text').textContent()).toBe('1.人际关系');
+    expect(await items.nth(14).locator('.qn-text').textContent()).toBe('15.总的印象');
+
+    // Four descriptions per domain, each on a row of its own across the item's width.
+    const first = items.nth(0).getByRole('radio');
+    expect(await first.count()).toBe(4);
+    const rows = await boxes(first);
+    for (let k = 1; k < rows.length; k++) {
+      expect(rows[k]!.x).toBeCloseTo(rows[0]!.x, 0);
+      expect(rows[k]!.y).toBeGreaterThanOrEqual(rows[k - 1]!.y + rows[k - 1]!.height - 1);
+      expect(rows[k]!.width).toBeCloseTo(rows[0]!.width, 0);
+    }
+    // Domains have descriptions of their own.
+    expect(await items.nth(1).getByRole('radio').first().textContent()).not.toBe(
+      await first.first().textContent(),
+    );
+
+    // The third description on items 1 to 3, the second elsewhere: 3 × 3 + 12 × 2 = 33.
+    for (let n = 1; n <= 15; n++) {
+      await items
+        .nth(n - 1)
+        .getByRole('radio')
+        .nth(n <= 3 ? 2 : 1)
+        .click();
+    }
+    expect(await items.nth(0).getByRole('radio').nth(2).getAttribute('aria-checked')).toBe('true');
+    expect(await items.nth(0).getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('false');
+    expect((await topWindow(page).locator('.qn-progress').textContent())!.replace(/\s+/g, '')).toBe(
+      '已答15/15题',
+    );
+    await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
+
+    const report = topWindow(page).locator('.report');
+    await report.waitFor();
+    expect((await report.innerText()).replace(/\s+/g, '')).toBe(
+      '一、测评结果分数：33分轻到中度孤独症；二、结果解释结果评价：分值越高，说明该儿童的孤独症状越严重。',
+    );
+    expect(await topWindow(page).locator('.qn-item').count()).toBe(0);
+  } finally {
+    await context.close();
+    await app.stop();
+  }
+});
