@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
+const player = (page: Page) => page.locator('dialog.sv-player');
+const toast = (page: Page) => page.locator('.sv-toast').textContent();
+const currentTime = (page: Page) =>
+  player(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function playFree(page: Page, lesson: string) {
+  await topWindow(page).locator('.lesson-row', { hasText: lesson }).locator('.lesson-name').click();
+}
+
+describe('micro-courses in the browser', () => {
+  it('a guest opens "微课", a course, plays free lessons twice and is asked to log in the third time', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    await page.locator('[data-window="root"] .tabbar [data-tab="1"]').click();
+    const rows = page.locator('[data-window="root"] .course-row');
+    await expect.poll(() => rows.count()).toBe(10);
+
+    await rows.filter({ hasText: '十分钟读懂焦虑' }).click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('courseDetail_win');
+    const detail = topWindow(page);
+    await expect.poll(() => detail.locator('.course-tab').allTextContents()).toEqual(['分类', '课时', '简介']);
+    await detail.locator('.chapter-row', { hasText: '第一章' }).click();
+    await expect.poll(() => detail.locator('.lesson-row').count()).toBe(3);
+
+    await playFree(page, '焦虑从哪里来');
+    await expect.poll(() => player(page).count()).toBe(1);
+    // The clip plays: its time moves on.
+    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await player(page).locator('.sv-player-close').click();
+    await expect.poll(() => player(page).count()).toBe(0);
+
+    await playFree(page, '身体里的警报系统');
+    await expect.poll(() => player(page).count()).toBe(1);
+    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    // The back key closes the player, not the course.
+    await page.goBack();
+    await expect.poll(() => player(page).count()).toBe(0);
+    expect(await topWindow(page).getAttribute('data-window')).toBe('courseDetail_win');
+
+    await playFree(page, '焦虑从哪里来');
+    await expect.poll(() => toast(page)).toBe('播放次数已用完，请登录！');
+    expect(await player(page).count()).toBe(0);
+    await expect
+      .poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 })
+      .toBe('login_win');
+
+    // Both plays were logged as a guest's and counted on the course.
+    const logs = await app.server.db.selectFrom('play_logs').select(['user_id']).execute();
+    expect(logs).toEqual([{ user_id: null }, { user_id: null }]);
+    await context.close();
+  });
+
+  it('a paid lesson is locked to a guest: the detail carries no address and the video is refused', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    const reply = await page.request.post(`${app.url}/json.php/Tiny/detail`, {
+      form: { id: '1', uid: '', token: '', state: '1', os: 'android' },
+    });
+    const course = await reply.json();
+    const paid = course.video.find((l: { price: string }) => Number(l.price) > 0);
+    expect(paid.url).toBe('');
+    const video = await page.request.get(`${app.url}/media/lessons/${paid.id}`);
+    expect(video.status()).toBe(403);
+    await context.close();
+  });
+});
