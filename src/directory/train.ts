@@ -1,0 +1,48 @@
+// One news item of an organisation: its title over its rich text. News rows and adverts open it alike.
+import { html, render } from 'lit-html';
+import { lefth } from '../frame/pane.ts';
+import type { Screen } from '../host/types.ts';
+import { createApiClient, type Reply } from '../net/api.ts';
+import { isEmptyReply, NO_MORE } from '../net/envelope.ts';
+import { FETCHING } from '../net/listPager.ts';
+import { KEYS } from '../store/keys.ts';
+import { richText } from '../text/richText.ts';
+import { type NewsItem, readNewsItem } from '../wire/organisations.ts';
+import './organisations.css';
+
+export const train: Screen = (ctx) => {
+  const { host, el, controls } = ctx;
+  const api = createApiClient(host);
+  const trainid = host.store.get(KEYS.trainid) ?? '';
+  let item: NewsItem | undefined;
+
+  function onItem(reply: Reply) {
+    const read = isEmptyReply(reply.text) ? undefined : readNewsItem(reply.json);
+    // A news item that is gone says so rather than leaving a blank page.
+    if (!read) {
+      host.dialogs.toast(NO_MORE, 2000);
+      return;
+    }
+    item = read;
+    draw();
+  }
+
+  function draw() {
+    render(
+      item
+        ? html`<article class="org-train">
+            <h2 class="org-train-title">${item.title}</h2>
+            <div class="org-rich">${richText(item.content, host.config.serverRoot)}</div>
+          </article>`
+        : null,
+      el,
+    );
+  }
+
+  draw();
+  lefth(ctx);
+  controls.bounce(true);
+  controls.hideIndicators('both');
+  api.get(1, `Merchant/getpx_d/id/${encodeURIComponent(trainid)}`, onItem, { progress: FETCHING });
+  return undefined;
+};
