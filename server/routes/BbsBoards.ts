@@ -1,0 +1,288 @@
+import crypto from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AnswerItem, PostDetail, PostSummary, ReplyItem } from '../../src/wire/boards.ts';
+import type { Database } from '../db/schema.ts';
+import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
+import { caller, charCount, EXPIRED } from '../lib/account.ts';
+import { field, paging, positiveInt } from '../lib/form.ts';
+import { typedText } from '../lib/storedText.ts';
+import { cleanText } from '../lib/text.ts';
+import { now } from '../services/tokens.ts';
+import { isOwnUpload } from '../services/uploads.ts';
+import { CONTENT_MAX, MAX_PICTURES, REPLY_MAX, THREAD_FOLDER, TITLE_MAX } from './Bbs.ts';
+
+/** The boards; fixed in the app, so their names live here rather than in a table. */
+export const BOARD_NAMES: Readonly<Record<number, string>> = {
+  1: '亲子交流',
+  2: '婚恋情感',
+  3: '职场交往',
+  4: '成长心理',
+  5: '生活感悟',
+  6: '灌水乐园',
+};
+
+/** Kind codes on the boards: members, and counsellors writing with their own account (green). */
+export const BOARD_MEMBER_TYPE = 1;
+export const BOARD_COUNSELLOR_TYPE = 2;
+
+export const LIKED = '点赞成功';
+export const ALREADY_LIKED = '您已赞过此条评论！';
+export const NO_SUCH_REPLY = '回复的评论不存在或已删除';
+
+/** Answers of one reply sent with it; older ones beyond this stay unsent. */
+const ANSWERS_MAX = 50;
+
+/** Text without its markup for spaces and line breaks: what is left when a person reads it. */
+const visible = (text: string) => text.replace(/&nbsp;|<br\s*\/?>/gi, '').trim();
+
+interface Author {
+  name: string;
+  photo: string;
+  type: number;
+}
+
+/** A counsellor appears by their directory name and picture. */
+const author = (row: { name: string; photo: string; c_name: string | null; c_img: string | null }): Author =>
+  row.c_name === null
+    ? { name: row.name, photo: row.photo, type: BOARD_MEMBER_TYPE }
+    : { name: row.c_name, photo: row.photo || (row.c_img ?? ''), type: BOARD_COUNSELLOR_TYPE };
+
+/**
+ * Likes need no login, so the client address is what a like is counted against: one per reply and
+ * address. Only a digest of the address is stored.
+ */
+export const voterOf = (ip: string) => crypto.createHash('sha256').update(`reply-like:${ip}`).digest('hex');
+
+const posts = (db: Kysely<Database>) =>
+  db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.uid')
+    .leftJoin('counsellors', 'counsellors.id', 'users.id')
+    .select([
+      'posts.id',
+      'posts.title',
+      'posts.content',
+      'posts.img',
+      'posts.addtime',
+      'users.name',
+      'users.photo',
+      'counsellors.true_name as c_name',
+      'counsellors.img as c_img',
+    ]);
+
+const replies = (db: Kysely<Database>) =>
+  db
+    .selectFrom('post_replies')
+    .innerJoin('users', 'users.id', 'post_replies.uid')
+    .leftJoin('counsellors', 'counsellors.id', 'users.id')
+    .select([
+      'post_replies.id',
+      'post_replies.pid',
+      'post_replies.content',
+      'post_replies.upnum',
+      'post_replies.replytime',
+      'users.name',
+      'users.photo',
+      'counsellors.true_name as c_name',
+      'counsellors.img as c_img',
+    ]);
+
+type ReplyRow = Awaited<ReturnType<ReturnType<typeof replies>['execute']>>[number];
+
+const answerItem = (r: ReplyRow): AnswerItem => {
+  const a = author(r);
+  return {
+    id: r.id,
+    replytime: String(r.replytime),
+    photo: a.photo,
+    name: a.name,
+    type: a.type,
+    content: r.content,
+    upnum: r.upnum,
+  } satisfies AnswerItem;
+};
+
+/** Bbs controller, the topic boards: posts, their replies and answers, likes. */
+const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+
+  app.post('/Bbs/bbs_list', async (request, reply) => {
+    const cid = positiveInt(field(request.body, 'cid'));
+    if (cid === undefined || !BOARD_NAMES[cid]) return reply.type(JSON_TYPE).send('[]');
+    const { rows, offset } = paging(request.body);
+    const found = await posts(db)
+      .where('posts.cid', '=', cid)
+      .orderBy('posts.id', 'desc')
+      .limit(rows)
+      .offset(offset)
+      .execute();
+    const list = found.map((p) => {
+      const a = author(p);
+      return {
+        id: p.id,
+        addtime: String(p.addtime),
+        photo: a.photo,
+        name: a.name,
+        type: a.type,
+        title: p.title,
+        content: p.content,
+      } satisfies PostSummary;
+    });
+    return reply.type(JSON_TYPE).send(JSON.stringify(list));
+  });
+
+  app.post('/Bbs/bbs_detail', async (request, reply) => {
+    const id = positiveInt(field(request.body, 'id'));
+    const p = id === undefined ? undefined : await posts(db).where('posts.id', '=', id).executeTakeFirst();
+    if (!p) return reply.type(JSON_TYPE).send('{}');
+    const a = author(p);
+    const detail = {
+      id: p.id,
+      photo: a.photo,
+      type: a.type,
+      name: a.name,
+      addtime: String(p.addtime),
+      title: p.title,
+      content: p.content,
+      img: p.img,
+    } satisfies PostDetail;
+    return reply.type(JSON_TYPE).send(JSON.stringify(detail));
+  });
+
+  app.post('/Bbs/reply_list', async (request, reply) => {
+    const bid = positiveInt(field(request.body, 'bid'));
+    if (bid === undefined) return reply.type(JSON_TYPE).send('[]');
+    const { rows, offset } = paging(request.body);
+    const top = await replies(db)
+      .where('post_replies.bid', '=', bid)
+      .where('post_replies.pid', 'is', null)
+      .orderBy('post_replies.id', 'desc')
+      .limit(rows)
+      .offset(offset)
+      .execute();
+    // As in the counsellor threads: page 1 is the newest replies, each later page the ones before,
+    // every page in time order.
+    top.reverse();
+    const answers =
+      top.length === 0
+        ? []
+        : await replies(db)
+            .where(
+              'post_replies.pid',
+              'in',
+              top.map((r) => r.id),
+            )
+            .orderBy('post_replies.id', 'asc')
+            .execute();
+    const byParent = new Map<number, AnswerItem[]>();
+    for (const r of answers) {
+      const list = byParent.get(r.pid!) ?? [];
+      list.push(answerItem(r));
+      byParent.set(r.pid!, list);
+    }
+    const list = top.map(
+      (r) =>
+        ({ ...answerItem(r), sonreply: (byParent.get(r.id) ?? []).slice(-ANSWERS_MAX) }) satisfies ReplyItem,
+    );
+    return reply.type(JSON_TYPE).send(JSON.stringify(list));
+  });
+
+  app.post('/Bbs/reply', async (request): Promise<Envelope> => {
+    const user = await caller(app, request.body);
+    if (!user) return EXPIRED;
+    const bid = positiveInt(field(request.body, 'bid'));
+    const post =
+      bid === undefined
+        ? undefined
+        : await db.selectFrom('posts').select('id').where('id', '=', bid).executeTakeFirst();
+    if (!post) return refusal('这条帖子不存在或已删除');
+    // An answer goes under a top-level reply of the same post: answers have no answers.
+    const pidText = field(request.body, 'pid') ?? '';
+    let pid: number | null = null;
+    if (pidText !== '') {
+      const wanted = positiveInt(pidText);
+      const parent =
+        wanted === undefined
+          ? undefined
+          : await db
+              .selectFrom('post_replies')
+              .select('id')
+              .where('id', '=', wanted)
+              .where('bid', '=', post.id)
+              .where('pid', 'is', null)
+              .executeTakeFirst();
+      if (!parent) return refusal(NO_SUCH_REPLY);
+      pid = parent.id;
+    }
+    const cleaned = cleanText(field(request.body, 'content') ?? '');
+    if (!cleaned.ok) return refusal(cleaned.info);
+    const content = cleaned.text;
+    if (visible(content) === '') return refusal('请输入回复内容');
+    if (charCount(typedText(content)) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
+    await db
+      .insertInto('post_replies')
+      .values({ bid: post.id, pid, uid: user.id, content, replytime: now() })
+      .execute();
+    return { code: 1, info: '回复成功' };
+  });
+
+  // No login: counted once per reply and client address (and the address's write rate is limited).
+  app.post('/Bbs/bbs_up', async (request): Promise<Envelope> => {
+    const id = positiveInt(field(request.body, 'id'));
+    const target =
+      id === undefined
+        ? undefined
+        : await db.selectFrom('post_replies').select('id').where('id', '=', id).executeTakeFirst();
+    if (!target) return refusal('这条评论不存在或已删除');
+    const counted = await db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('reply_likes')
+        .values({ reply_id: target.id, voter: voterOf(request.ip), created_at: now() })
+        .onConflict((oc) => oc.columns(['reply_id', 'voter']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await trx
+        .updateTable('post_replies')
+        .set((eb) => ({ upnum: eb('upnum', '+', 1) }))
+        .where('id', '=', target.id)
+        .execute();
+      return true;
+    });
+    return counted ? { code: 1, info: LIKED } : refusal(ALREADY_LIKED);
+  });
+
+  /** Whether an `img` field names at most `MAX_PICTURES` distinct pictures this member uploaded. */
+  async function picturesOk(img: string, userId: number): Promise<boolean> {
+    const paths = img.split(';');
+    if (new Set(paths).size !== paths.length) return false;
+    for (const p of paths) {
+      if (!(await isOwnUpload(db, settings.uploadDir, THREAD_FOLDER, p, userId))) return false;
+    }
+    return true;
+  }
+
+  app.post('/Bbs/add', async (request): Promise<Envelope> => {
+    const user = await caller(app, request.body);
+    if (!user) return EXPIRED;
+    const cleanTitle = cleanText(field(request.body, 'title') ?? '', false);
+    if (!cleanTitle.ok) return refusal(cleanTitle.info);
+    const cleanContent = cleanText(field(request.body, 'content') ?? '');
+    if (!cleanContent.ok) return refusal(cleanContent.info);
+    const title = cleanTitle.text;
+    const content = cleanContent.text;
+    const img = field(request.body, 'img') ?? '';
+    const cid = positiveInt(field(request.body, 'cid'));
+    if (cid === undefined || !BOARD_NAMES[cid]) return refusal('请选择要发布的版块');
+    if (title.trim() === '') return refusal('请输入标题');
+    if (charCount(title) > TITLE_MAX) return refusal(`标题不能超过${TITLE_MAX}字`);
+    if (visible(content) === '') return refusal('请输入描述');
+    if (charCount(typedText(content)) > CONTENT_MAX) return refusal(`内容太长，请精简到${CONTENT_MAX}字以内`);
+    if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
+    if (img !== '' && !(await picturesOk(img, user.id))) return refusal('图片地址无效，请重新上传图片');
+    await db.insertInto('posts').values({ uid: user.id, cid, title, content, img, addtime: now() }).execute();
+    return { code: 1, info: '发布成功' };
+  });
+};
+
+export default bbsBoardRoutes;

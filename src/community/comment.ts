@@ -1,0 +1,289 @@
+// A board post: the post with its pictures, report, share and reply, then its replies, each with its
+// answers; replies and answers can be liked once per display.
+import { html, render } from 'lit-html';
+import { openWindow } from '../frame/catalogue.ts';
+import { lefth } from '../frame/pane.ts';
+import type { Screen } from '../host/types.ts';
+import { picture } from '../img/index.ts';
+import { createApiClient, type Reply } from '../net/api.ts';
+import { asEnvelope, isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
+import { FETCHING } from '../net/listPager.ts';
+import { createPagedList } from '../net/pagedList.ts';
+import { KEYS } from '../store/keys.ts';
+import { getuser, isLoggedIn, locallogin, openLogin } from '../store/login.ts';
+import { cleanPhoto, replyContent, splitPictures, storedText } from '../text/threadText.ts';
+import { timeToNow } from '../text/timeToNow.ts';
+import {
+  type AnswerItem,
+  GREEN_TYPE,
+  type PostDetail,
+  type ReplyItem,
+  readPostDetail,
+  readReplyItem,
+} from '../wire/boards.ts';
+import thumb from './img/thumb.svg?url';
+import thumbOn from './img/thumb-on.svg?url';
+import './community.css';
+import './boards.css';
+
+export const ALREADY_LIKED = '您已赞过此条评论！';
+
+/** What the input bar's text goes to: the post, or one of its top-level replies. */
+type Target = { kind: 'post' } | { kind: 'reply'; name: string };
+
+export const comment: Screen = (ctx) => {
+  const { host, el, controls } = ctx;
+  // Separate clients: a like or a sent reply must not drop the reply of a page on its way.
+  const api = createApiClient(host);
+  const listApi = createApiClient(host);
+  const likeApi = createApiClient(host);
+  const commid = host.store.get(KEYS.commid) ?? '';
+  const placeholder = picture('avatar-placeholder');
+  // Loaded beside the pane; its answer handlers are installed as it arrives.
+  const share = import('../share/shareService.ts').then((m) => m.postShare(host));
+  let post: PostDetail | undefined;
+  let pictures: string[] = [];
+  let replies: ReplyItem[] = [];
+  /** Replies and answers liked while the list is shown; a reload of the list forgets them. */
+  const liked = new Set<number>();
+  let target: Target = { kind: 'post' };
+  let sending = false;
+  /** After a sent reply, page 1 is scrolled into view: the new reply ends it. */
+  let scrollToNew = false;
+
+  const list = createPagedList({
+    host,
+    controls,
+    api: listApi,
+    id: 2,
+    path: 'Bbs/reply_list',
+    rows: 10,
+    fields: (page, size) => [
+      ['bid', commid],
+      ['page', page],
+      ['rows', size],
+    ],
+    reply: { kind: 'bare' },
+    read: readReplyItem,
+    progress: false,
+    clear() {
+      replies = [];
+      liked.clear();
+      draw();
+    },
+    show: showReplies,
+  });
+
+  function onPost(reply: Reply) {
+    list.finished();
+    const read = isEmptyReply(reply.text) ? undefined : readPostDetail(reply.json);
+    if (!read) {
+      host.dialogs.toast(NO_MORE, 2000);
+      return;
+    }
+    post = read;
+    pictures = splitPictures(read.img).map((p) => host.config.serverRoot + p);
+    draw();
+    list.requestPage();
+  }
+
+  function showReplies(page: ReplyItem[], n: number) {
+    // Page 1 holds the newest replies in time order, each later page the ones before, put above.
+    // Replies written since page 1 was read shift the pages, so a reply shown is not shown twice.
+    if (n === 1) replies = page;
+    else {
+      const shown = new Set(replies.map((r) => r.id));
+      replies = page.filter((r) => !shown.has(r.id)).concat(replies);
+    }
+    draw();
+    if (n === 1 && scrollToNew) controls.scrollToEnd();
+    scrollToNew = false;
+  }
+
+  function like(item: AnswerItem) {
+    if (liked.has(item.id)) {
+      host.dialogs.toast(ALREADY_LIKED, 2000);
+      return;
+    }
+    liked.add(item.id);
+    draw();
+    likeApi.post(4, 'Bbs/bbs_up', [['id', item.id]], (reply) => {
+      const env = asEnvelope(reply.json);
+      if (env?.info) host.dialogs.toast(env.info, 2000);
+    });
+  }
+
+  /** The reply button under the post, or the answer control of a top-level reply. */
+  function write(next: Target) {
+    if (!isLoggedIn(host.store)) {
+      openLogin(host, 0);
+      return;
+    }
+    target = next;
+    openBar();
+  }
+
+  function answer(r: ReplyItem) {
+    host.store.set(KEYS.repid, String(r.id));
+    write({ kind: 'reply', name: r.name });
+  }
+
+  function openBar() {
+    const hint = target.kind === 'post' ? '回复帖子' : `回复 ${target.name}：`;
+    host.emojiBar.open({ placeholder: hint }, ({ emojiconsText }) => send(emojiconsText));
+  }
+
+  function send(text: string) {
+    if (sending) return;
+    sending = true;
+    const fields: [string, string][] = [
+      ['uid', getuser(host.store, 'uid')],
+      ['token', getuser(host.store, 'token')],
+      ['bid', commid],
+      ['content', text],
+    ];
+    if (target.kind === 'reply') fields.push(['pid', host.store.get(KEYS.repid) ?? '']);
+    api.post(3, 'Bbs/reply', fields, onSent, {
+      progress: '正在提交...',
+      onFailure: () => {
+        sending = false;
+      },
+    });
+  }
+
+  function onSent(reply: Reply) {
+    sending = false;
+    const env = asEnvelope(reply.json);
+    if (!env) return;
+    if (env.info) host.dialogs.toast(env.info, 2000);
+    if (env.code === 101) {
+      locallogin(host);
+      return;
+    }
+    // The bar stays open for the same target; a fresh one holds no text that a tap would send again.
+    if (env.code === 1) openBar();
+    scrollToNew = true;
+    list.relist();
+  }
+
+  function report() {
+    if (!post) return;
+    host.store.set(KEYS.bid, String(post.id));
+    openWindow(host, 'report', 1024);
+  }
+
+  function sharePost() {
+    if (!post) return;
+    const { id, title } = post;
+    void share.then((s) => s.sharef(id, title));
+  }
+
+  const likeControl = (item: AnswerItem) => {
+    const on = liked.has(item.id);
+    return html`<button
+      type="button"
+      class="reply-like ${on ? 'liked' : ''}"
+      aria-label=${on ? '已赞' : '点赞'}
+      aria-pressed=${on ? 'true' : 'false'}
+      @click=${() => like(item)}
+    >
+      <img class="thumb" src=${on ? thumbOn : thumb} alt="" width="20" height="20" />
+      <span class="like-count">${item.upnum + (on ? 1 : 0)}</span>
+    </button>`;
+  };
+
+  const writer = (item: AnswerItem, time: string) => html`<img
+      class="reply-avatar"
+      src=${pictureUrl(host, cleanPhoto(item.photo), placeholder)}
+      alt=""
+    />
+    <div class="reply-body">
+      <p class="reply-meta">
+        <span class="reply-name ${item.type === GREEN_TYPE ? 'green' : ''}">${item.name}:</span>
+        <span class="reply-time">${time}</span>
+      </p>
+      <p class="reply-content selectable">${replyContent(item.content)}</p>
+    </div>`;
+
+  const answerRow = (a: AnswerItem) => html`<li class="answer">
+    <div class="reply-line">${writer(a, timeToNow(Number(a.replytime) * 1000))}</div>
+    <div class="reply-controls">${likeControl(a)}</div>
+  </li>`;
+
+  const replyRow = (r: ReplyItem) => html`<li class="reply board-reply">
+    <div class="reply-line">${writer(r, timeToNow(Number(r.replytime) * 1000))}</div>
+    <div class="reply-controls">
+      ${likeControl(r)}
+      <button type="button" class="reply-answer" @click=${() => answer(r)}>回复</button>
+    </div>
+    ${
+      r.sonreply.length
+        ? html`<ul class="answers">
+          ${r.sonreply.map(answerRow)}
+        </ul>`
+        : null
+    }
+  </li>`;
+
+  const postView = (p: PostDetail) => html`<article class="post">
+    <header class="post-head">
+      <img class="post-avatar" src=${pictureUrl(host, p.photo, placeholder)} alt="" />
+      <span class="post-name ${p.type === GREEN_TYPE ? 'green' : ''}">${p.name}</span>
+      <span class="post-time">${timeToNow(Number(p.addtime) * 1000)}</span>
+    </header>
+    <h2 class="post-title selectable">${storedText(p.title)}</h2>
+    <p class="post-content selectable">${storedText(p.content)}</p>
+    ${
+      pictures.length
+        ? html`<ul class="post-pictures">
+          ${pictures.map(
+            (url, k) => html`<li>
+              <button type="button" class="post-picture" @click=${() => host.viewImages(pictures, k)}>
+                <img src=${url} alt=${`第${k + 1}张图片`} loading="lazy" />
+              </button>
+            </li>`,
+          )}
+        </ul>`
+        : null
+    }
+    <div class="post-actions">
+      <button type="button" class="post-report" @click=${report}>举报</button>
+      <button type="button" class="post-share" @click=${sharePost}>分享</button>
+      <button type="button" class="post-reply" @click=${() => write({ kind: 'post' })}>回复</button>
+    </div>
+  </article>`;
+
+  function draw() {
+    render(
+      html`<div class="thread">
+        ${
+          post
+            ? html`${postView(post)}
+              <h3 class="replies-heading">评论</h3>
+              <ul class="replies">
+                ${replies.map(replyRow)}
+              </ul>`
+            : null
+        }
+      </div>`,
+      el,
+    );
+  }
+
+  draw();
+  lefth(ctx);
+  controls.bounce(true);
+  list.arm();
+  api.post(
+    1,
+    'Bbs/bbs_detail',
+    [
+      ['uid', getuser(host.store, 'uid')],
+      ['id', commid],
+    ],
+    onPost,
+    { progress: FETCHING },
+  );
+
+  return { relist: () => list.relist() };
+};

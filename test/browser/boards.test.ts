@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedBoards } from '../../server/db/seedBoards.ts';
+import { createTestUser, type TestUser } from '../../server/testing.ts';
+import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+let member: TestUser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  // The counsellors' own accounts, so the seeded boards hold their posts too.
+  for (const [i, id] of [2201, 2202, 2237].entries()) {
+    await createTestUser(app.server.app, { phone: `1370000220${i}`, id });
+  }
+  await seedBoards(app.server.db, { uploadDir: app.server.settings.uploadDir });
+  member = await createTestUser(app.server.app, { phone: '13700000101', name: '发帖的人' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const topWindow = (page: Page) => page.locator('.sv-window').last();
+const PICTURE = fs.readFileSync(path.resolve('public/icon.png'));
+const WAIT = { timeout: 5000 };
+
+/** Screenshots for a person to look at, when SHOTS_DIR names a folder. */
+async function shot(page: Page, name: string) {
+  if (!process.env.SHOTS_DIR) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await page.screenshot({ path: path.join(process.env.SHOTS_DIR, `boards-${name}.png`) });
+}
+
+async function logIn(page: Page, user: TestUser) {
+  const win = topWindow(page);
+  await expect.poll(() => win.locator('.header-title').textContent(), WAIT).toBe('登陆');
+  await win.locator('#phone').fill(user.phone);
+  await win.locator('#password').fill(user.password);
+  await win.locator('.acc-primary').click();
+  await expect.poll(() => page.locator('[data-window="login_win"]').count(), WAIT).toBe(0);
+}
+
+/** Types a text into the docked input bar and sends it; the bar stays open. */
+async function send(page: Page, text: string) {
+  const bar = page.locator('.sv-emoji-bar');
+  await bar.locator('.sv-emoji-input').fill(text);
+  await bar.locator('.sv-emoji-send').click();
+}
+
+describe('topic boards', () => {
+  it('from "我的": a board, a post with two photos, a reply, an answer, a like, and "我的发布"', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
+    await page.locator('[data-window="root"] .my-row', { hasText: '心理社区' }).click();
+    const boards = topWindow(page);
+    await expect.poll(() => boards.locator('.header-title').textContent(), WAIT).toBe('心理社区');
+    await expect.poll(() => boards.locator('.board-row').count(), WAIT).toBe(5);
+    await shot(page, 'list');
+
+    await boards.locator('.board-row', { hasText: '婚恋情感' }).click();
+    const posts = topWindow(page);
+    await expect.poll(() => posts.locator('.header-title').textContent(), WAIT).toBe('婚恋情感');
+    await expect.poll(() => posts.locator('.post-row').count(), WAIT).toBeGreaterThan(0);
+    await shot(page, 'posts');
+    await posts.locator('.header-action').click();
+    await logIn(page, member);
+    await posts.locator('.header-action').click();
+
+    const composer = topWindow(page);
+    await expect.poll(() => composer.locator('.header-title').textContent(), WAIT).toBe('发布');
+    await composer.locator('.composer-title').fill('第一次约会该聊些什么');
+    await composer.locator('.composer-text').fill('下周要和相亲认识的女孩见面。\n很紧张，怕冷场。');
+    await composer.locator('.photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.sv-sheet-option', { hasText: '本地上传' }).click();
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PICTURE },
+      { name: 'b.png', mimeType: 'image/png', buffer: PICTURE },
+    ]);
+    await expect.poll(() => composer.locator('.photo-tile').count(), WAIT).toBe(2);
+    await shot(page, 'composer');
+    await composer.locator('.composer-send').click();
+
+    // The composer closes and the post heads the board's list again from page 1.
+    await expect.poll(() => page.locator('[data-window="conference"]').count(), WAIT).toBe(0);
+    const first = posts.locator('.post-row').first();
+    await expect.poll(() => first.locator('.thread-title').textContent(), WAIT).toBe('第一次约会该聊些什么');
+    expect(await first.locator('.thread-name').textContent()).toBe('发帖的人');
+
+    await first.click();
+    const detail = topWindow(page);
+    await expect.poll(() => detail.locator('.header-title').textContent(), WAIT).toBe('互动详情');
+    await expect.poll(() => detail.locator('.post-title').textContent(), WAIT).toBe('第一次约会该聊些什么');
+    expect(await detail.locator('.post-content').innerText()).toBe(
+      '下周要和相亲认识的女孩见面。\n很紧张，怕冷场。',
+    );
+    await expect.poll(() => detail.locator('.post-picture img').count(), WAIT).toBe(2);
+    await expect.poll(() => page.locator('.sv-toast').textContent(), WAIT).toBe('无更多数据');
+
+    await detail.locator('.post-reply').click();
+    await send(page, '可以先聊聊彼此的爱好');
+    await expect.poll(() => detail.locator('.board-reply').count(), WAIT).toBe(1);
+    expect(await detail.locator('.reply-name').first().textContent()).toBe('发帖的人:');
+
+    await detail.locator('.reply-answer').click();
+    await expect
+      .poll(() => page.locator('.sv-emoji-input').getAttribute('placeholder'), WAIT)
+      .toBe('回复 发帖的人：');
+    await page.locator('.sv-emoji-toggle').click();
+    await page.locator('.sv-emoji-cell').first().click();
+    await send(page, '谢谢，好主意');
+    await expect.poll(() => detail.locator('.answer').count(), WAIT).toBe(1);
+    expect(await detail.locator('.answer .reply-content').textContent()).toBe('谢谢，好主意');
+    // The bar stays open after sending.
+    expect(await page.locator('.sv-emoji-bar').count()).toBe(1);
+    await page.locator('.sv-emoji-close').click();
+
+    const like = detail.locator('.answer .reply-like');
+    expect(await like.locator('.like-count').textContent()).toBe('0');
+    await like.click();
+    await expect.poll(() => like.locator('.like-count').textContent(), WAIT).toBe('1');
+    await expect.poll(() => page.locator('.sv-toast').textContent(), WAIT).toBe('点赞成功');
+    await like.click();
+    await expect.poll(() => page.locator('.sv-toast').textContent(), WAIT).toBe('您已赞过此条评论！');
+    expect(await like.locator('.like-count').textContent()).toBe('1');
+    await shot(page, 'detail');
+
+    // Back to "我的", then "我的发布".
+    for (const name of ['comment', 'communityDetail', 'community_win']) {
+      await page.locator(`[data-window="${name}"] .header-back`).click();
+      await expect.poll(() => page.locator(`[data-window="${name}"]`).count(), WAIT).toBe(0);
+    }
+    await page.locator('[data-window="root"] .my-row', { hasText: '我的发布' }).click();
+    const mine = topWindow(page);
+    await expect.poll(() => mine.locator('.header-title').textContent(), WAIT).toBe('我的发布');
+    const row = mine.locator('.my-post').first();
+    await expect.poll(() => row.locator('.thread-title').textContent(), WAIT).toBe('第一次约会该聊些什么');
+    expect(await row.locator('.my-post-meta').textContent()).toMatch(
+      /^分类：婚恋情感 {2}\d{4}-\d\d-\d\d \d\d:\d\d$/,
+    );
+    await shot(page, 'mine');
+    await row.click();
+    await expect
+      .poll(() => topWindow(page).locator('.post-title').textContent(), WAIT)
+      .toBe('第一次约会该聊些什么');
+    await context.close();
+  });
+});
