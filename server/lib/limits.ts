@@ -1,0 +1,111 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { refusal } from '../decorations.ts';
+import type { LimitSettings, RateLimit } from '../limitSettings.ts';
+import { type CounterStore, takeQuota } from '../services/counters.ts';
+import { caller } from './account.ts';
+
+type AddressLimit = 'login' | 'account' | 'code' | 'write' | 'uploads';
+
+interface RouteRule {
+  /** The per-client-address limit; routes under the same one share its budget. */
+  perAddress: AddressLimit;
+  /** Counts against the caller's hourly write quota (when the login is valid). */
+  userWrites?: true;
+}
+
+/** Every route a client could abuse, by its full path; a new write route joins here. */
+export const ROUTE_LIMITS: Record<string, RouteRule> = {
+  '/json.php/User/login': { perAddress: 'login' },
+  '/json.php/User/register': { perAddress: 'account' },
+  '/json.php/User/forgetpwd': { perAddress: 'account' },
+  '/json.php/User/getmsg': { perAddress: 'code' },
+  '/json.php/User/forgetmsg': { perAddress: 'code' },
+  '/json.php/Other/feedback': { perAddress: 'write' },
+  '/json.php/Other/report': { perAddress: 'write' },
+  '/json.php/Myother/uploadImg': { perAddress: 'uploads' },
+  '/json.php/Bbs/uploadImg': { perAddress: 'uploads' },
+  '/json.php/Bbs/addzx': { perAddress: 'write', userWrites: true },
+  '/json.php/Bbs/replyzx': { perAddress: 'write', userWrites: true },
+  '/json.php/Bbs/add': { perAddress: 'write', userWrites: true },
+  '/json.php/Bbs/reply': { perAddress: 'write', userWrites: true },
+  '/json.php/Bbs/bbs_up': { perAddress: 'write' },
+  '/json.php/UDlog/playlog': { perAddress: 'write' },
+  '/json.php/Myother/get_ks_order': { perAddress: 'write', userWrites: true },
+  '/json.php/Other/buy_vip': { perAddress: 'write', userWrites: true },
+  '/sandbox-pay/pay': { perAddress: 'write' },
+};
+
+export const TOO_FAST = '操作太频繁，请稍后再试';
+export const WRITE_QUOTA = '您发送得太频繁了，请稍后再试';
+
+const HOUR_MS = 3_600_000;
+
+/** @fastify/rate-limit's store contract, over our counters. */
+function rateStore(counters: CounterStore) {
+  return class {
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      windowMs: number,
+    ) {
+      counters.hit(`rate:${key}`, windowMs).then(
+        (r) => done(null, { current: r.count, ttl: r.resetMs }),
+        (error: Error) => done(error),
+      );
+    }
+    child() {
+      return this;
+    }
+  };
+}
+
+/** Answered through the app's error handler as 429 with the envelope. */
+class RateLimited extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number) {
+    super('rate limited');
+    this.statusCode = statusCode;
+  }
+}
+
+function rateConfig(name: AddressLimit, limit: RateLimit) {
+  return {
+    max: limit.max,
+    timeWindow: limit.windowSeconds * 1000,
+    keyGenerator: (request: FastifyRequest) => `${name}:${request.ip}`,
+  };
+}
+
+/**
+ * Puts the limits of `ROUTE_LIMITS` on their routes. Called on the root instance before any route
+ * plugin is registered, so its route hook sees every route.
+ */
+export function registerLimits(app: FastifyInstance, limits: LimitSettings, counters: CounterStore): void {
+  const writeQuota = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = await caller(app, request.body);
+    if (!user) return; // the route answers the missing login
+    if (!(await takeQuota(counters, `writes:${user.id}`, limits.userWritesPerHour, HOUR_MS))) {
+      return reply.code(429).send(refusal(WRITE_QUOTA));
+    }
+  };
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const rule = ROUTE_LIMITS[route.url];
+    if (!rule) return;
+    route.config = { ...route.config, rateLimit: rateConfig(rule.perAddress, limits[rule.perAddress]) };
+    if (rule.userWrites) {
+      const before = route.preHandler;
+      route.preHandler = [
+        ...(before === undefined ? [] : Array.isArray(before) ? before : [before]),
+        writeQuota,
+      ];
+    }
+  });
+
+  app.register(rateLimit, {
+    global: false,
+    store: rateStore(counters),
+    errorResponseBuilder: (_request, context) => new RateLimited(context.statusCode),
+  });
+}
