@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadScreen } from '../frame/screens.ts';
+import { loadScreen } from '../app/screens.ts';
 import { createFakeHost } from '../host/fake.ts';
 import { CATALOGUE } from './tests.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadScreen } from '../app/screens.ts';
 import { openWindow } from '../frame/catalogue.ts';
-import { loadScreen } from '../frame/screens.ts';
 import { createFakeHost } from '../host/fake.ts';
 import { START_LABEL } from './intro.ts';
 

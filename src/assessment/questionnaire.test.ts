@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openWindow } from '../frame/catalogue.ts';
-import { loadScreen } from '../frame/screens.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadScreen } from '../app/screens.ts';
+import { openWindow, TESTS } from '../frame/catalogue.ts';
 import { createFakeHost, type FakeHost } from '../host/fake.ts';
 import type { PaneControls } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
-import { LOAD_FAILED_TEXT, questionScreen, SOON_TEXT, SUBMIT_LABEL } from './questionnaire.ts';
+import { loadInstrumentDocument } from './instruments/index.ts';
+import { LOAD_FAILED_TEXT, MISSING_NOTE, questionScreen, SOON_TEXT, SUBMIT_LABEL } from './questionnaire.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -43,6 +44,12 @@ const answerAll = (option = 1, skip: number[] = []) => {
 const submit = () => windowEl().querySelector<HTMLButtonElement>('.qn-submit')!.click();
 const progress = () => windowEl().querySelector('.qn-progress')!.textContent!.replace(/\s+/g, '');
 const since = (host: FakeHost, mark: number) => host.calls.slice(mark).map((c) => c.join(' '));
+
+// A test still waiting for its items, while there is one.
+const waiting = await (async () => {
+  for (const t of TESTS) if ((await loadInstrumentDocument(t.id)).items.length === 0) return t;
+  return undefined;
+})();
 
 describe('QuestionnaireRunner', () => {
   it('lists the 90 items with five options two per row, bounces, and never closes by a swipe', async () => {
@@ -108,6 +115,56 @@ describe('QuestionnaireRunner', () => {
     submit();
     expect(host.lastToast()).toBe('第9题还没选择，请全部题目答完后在提交！');
     expect(windowEl().querySelectorAll('.qn-item')).toHaveLength(90);
+  });
+
+  it('scrolls to the first unanswered item and marks it until it is answered', async () => {
+    const scrolled: Element[] = [];
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this);
+    });
+    Element.prototype.scrollIntoView = scrollIntoView;
+    try {
+      const host = setup();
+      host.store.set(KEYS.loginjson, LOGIN);
+      await openTest(host);
+      answerAll(1, [5, 9]);
+      const items = () => [...windowEl().querySelectorAll('.qn-item')];
+      const marked = () =>
+        [...windowEl().querySelectorAll('.qn-missing')].map((li) => items().indexOf(li) + 1);
+      expect(marked()).toEqual([]);
+      submit();
+      expect(host.lastToast()).toBe('第5题还没选择，请全部题目答完后在提交！');
+      expect(marked()).toEqual([5]);
+      expect(scrolled).toEqual([item(5)]);
+      expect(scrollIntoView).toHaveBeenCalledWith(expect.objectContaining({ block: 'center' }));
+      expect(item(5).querySelector('.qn-missing-note')!.textContent).toBe(MISSING_NOTE);
+      const group = item(5).querySelector('.qn-options')!;
+      expect(group.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(group.getAttribute('aria-describedby')!)!.textContent).toBe(
+        MISSING_NOTE,
+      );
+      expect(document.activeElement).toBe(item(5).querySelector('.qn-option'));
+      // Answering another item leaves the mark; answering item 5 removes it.
+      tap(9, 2);
+      expect(marked()).toEqual([5]);
+      tap(5, 2);
+      expect(marked()).toEqual([]);
+      expect(item(5).querySelector('.qn-options')!.hasAttribute('aria-invalid')).toBe(false);
+      expect(item(5).querySelector('.qn-missing-note')).toBeNull();
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
+  it('moves the mark to the next unanswered item on the next submit', async () => {
+    const host = setup();
+    await openTest(host);
+    answerAll(1, [5, 9]);
+    submit();
+    tap(5, 1);
+    submit();
+    expect(host.lastToast()).toBe('第9题还没选择，请全部题目答完后在提交！');
+    expect([...windowEl().querySelectorAll('.qn-missing')]).toEqual([item(9)]);
   });
 
   it('checks completeness before the login', async () => {
@@ -207,14 +264,15 @@ describe('QuestionnaireRunner', () => {
     expect(host.windows.openNames()).toEqual([]);
   });
 
-  it('says a test without items is coming, with no list and no submit button', async () => {
+  it.skipIf(!waiting)('says a test without items is coming, with no list and no submit button', async () => {
+    const t = waiting!;
     const host = setup();
-    openWindow(host, 'cp_yiyuDetail', 0);
-    await until(() => host.pane('cp_yiyuDetail')?.el.textContent?.includes(SOON_TEXT) ?? false);
-    const el = host.pane('cp_yiyuDetail')!.el;
+    openWindow(host, t.question.window, 0);
+    await until(() => host.pane(t.question.window)?.el.textContent?.includes(SOON_TEXT) ?? false);
+    const el = host.pane(t.question.window)!.el;
     expect([el.querySelector('.qn-items'), el.querySelector('.qn-submit')]).toEqual([null, null]);
-    expect(document.querySelector('[data-window="cp_yiyuDetail"] .header-title')!.textContent).toBe(
-      '抑郁自评量表',
+    expect(document.querySelector(`[data-window="${t.question.window}"] .header-title`)!.textContent).toBe(
+      t.title,
     );
   });
 

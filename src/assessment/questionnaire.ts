@@ -1,9 +1,11 @@
 // `QuestionnaireRunner`: the question screen all 22 tests share. It records one answer per item,
 // refuses to go on while an item is unanswered or nobody is logged in, then swaps the items for the
 // instrument's report. Nothing of a run is stored or sent; closing the window discards it.
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PaneContext, Screen } from '../host/types.ts';
 import { isLoggedIn, openLogin } from '../store/login.ts';
+import { carePanel } from './carePanel.ts';
+import { needsCare } from './instruments/care.ts';
 import {
   type AnswerSheet,
   createAnswerSheet,
@@ -22,11 +24,12 @@ type Phase =
   | { kind: 'failed' }
   | { kind: 'soon' }
   | { kind: 'questions' }
-  | { kind: 'answers'; report: ReportDocument };
+  | { kind: 'answers'; report: ReportDocument; care: boolean };
 
 export const SUBMIT_LABEL = '提交并查看测评结果';
 export const SOON_TEXT = '该测评即将上线';
 export const LOAD_FAILED_TEXT = '测评内容载入失败，请检查网络后重新打开本页';
+export const MISSING_NOTE = '这道题还没有选择';
 
 export function questionScreen(name: string): Screen {
   return (ctx) => runQuestionnaire(ctx, name);
@@ -46,6 +49,8 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
   /** The marked option of each item (1-based), 0 for none; index 0 unused. */
   let marks: number[] = [];
   let scores: Scores | undefined;
+  /** The item the last submit found unanswered, marked until it is answered. */
+  let missing: number | undefined;
 
   const onTap = (event: Event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('.qn-option');
@@ -58,19 +63,39 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
     if (options && chosen) setOptionSelected(item, option, options.length, chosen.score);
   };
 
+  // A radio group is one tab stop; the arrow keys move along it and choose, as in any radio group.
+  const onKey = (event: KeyboardEvent) => {
+    const step = ({ ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 } as Record<string, number>)[event.key];
+    const button = (event.target as Element | null)?.closest<HTMLElement>('.qn-option');
+    const group = button?.closest<HTMLElement>('.qn-options');
+    if (!step || !button || !group) return;
+    const buttons = [...group.querySelectorAll<HTMLElement>('.qn-option')];
+    const next = buttons[(buttons.indexOf(button) + step + buttons.length) % buttons.length];
+    if (!next) return;
+    event.preventDefault();
+    next.click();
+    next.focus();
+  };
+
   function itemsView(d: InstrumentDocument) {
     const layout = d.layout === 'onePerRow' ? 'one-per-row' : 'two-per-row';
     return html`<div class="qn">
       <p class="qn-progress">已答 ${sheet.answered()}/${sheet.size} 题</p>
-      <ol class="qn-items" @click=${onTap}>
+      <ol class="qn-items" @click=${onTap} @keydown=${onKey}>
         ${d.items.map(
-          (item, i) => html`<li class="qn-item">
+          (
+            item,
+            i,
+          ) => html`<li class=${missing === i + 1 ? 'qn-item qn-missing' : 'qn-item'} data-item=${i + 1}>
             ${item.instruction ? html`<h3 class="qn-instruction">${item.instruction}</h3>` : null}
             <p class="qn-text" id=${`${name}-q${i + 1}`}>${item.text}</p>
+            ${missing === i + 1 ? html`<p class="qn-missing-note" id=${`${name}-m${i + 1}`}>${MISSING_NOTE}</p>` : null}
             <div
               class="qn-options ${layout}"
               role="radiogroup"
               aria-labelledby=${`${name}-q${i + 1}`}
+              aria-describedby=${missing === i + 1 ? `${name}-m${i + 1}` : nothing}
+              aria-invalid=${missing === i + 1 ? 'true' : nothing}
               data-item=${i + 1}
             >
               ${item.options.map(
@@ -80,6 +105,7 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
                   class="qn-option"
                   data-option=${j + 1}
                   aria-checked=${marks[i + 1] === j + 1 ? 'true' : 'false'}
+                  tabindex=${(marks[i + 1] || 1) === j + 1 ? 0 : -1}
                 >
                   <span class="qn-mark" aria-hidden="true"></span><span class="qn-label">${o.label}</span>
                 </button>`,
@@ -92,24 +118,43 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
     </div>`;
   }
 
-  function draw() {
+  function body(): TemplateResult | null {
     switch (phase.kind) {
       case 'loading':
-        render(html`<p class="qn-note">正在载入题目…</p>`, el);
-        return;
+        return html`<p class="qn-note">正在载入题目…</p>`;
       case 'failed':
-        render(html`<p class="qn-note" role="alert">${LOAD_FAILED_TEXT}</p>`, el);
-        return;
+        return html`<p class="qn-note" role="alert">${LOAD_FAILED_TEXT}</p>`;
       case 'soon':
-        render(html`<p class="qn-note qn-soon">${SOON_TEXT}</p>`, el);
-        return;
+        return html`<p class="qn-note qn-soon">${SOON_TEXT}</p>`;
       case 'questions':
-        if (doc) render(itemsView(doc), el);
-        return;
+        return doc ? itemsView(doc) : null;
       case 'answers':
-        render(renderReport(phase.report), el);
-        return;
+        return renderReport(phase.report);
     }
+  }
+
+  // One outer template in every phase keeps the live region the same node, so that the care panel
+  // is announced when it appears in it (a region created with its content is not).
+  function draw() {
+    const answers = phase.kind === 'answers';
+    const care = phase.kind === 'answers' && phase.care && test ? carePanel(host, test) : null;
+    render(
+      html`<div class=${answers ? 'qn-screen qn-print' : 'qn-screen'}>
+        <div class="qn-live" aria-live="polite">${care}</div>
+        ${body()}
+      </div>`,
+      el,
+    );
+  }
+
+  /** Brings the unanswered item into view and onto its first option, below the sticky progress line. */
+  function showMissing(item: number): void {
+    const li = el.querySelector<HTMLElement>(`.qn-item[data-item="${item}"]`);
+    if (!li) return;
+    const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? true;
+    if (typeof li.scrollIntoView === 'function')
+      li.scrollIntoView({ block: 'center', behavior: still ? 'auto' : 'smooth' });
+    li.querySelector<HTMLElement>('.qn-option')?.focus({ preventScroll: true });
   }
 
   function setOptionSelected(item: number, option: number, optionCount: number, score: number): void {
@@ -125,6 +170,7 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
     marks[item] = option;
     host.vibrate(host.platform().name === 'android' ? 100 : 500);
     sheet.set(item, score);
+    if (missing === item) missing = undefined;
     draw();
   }
 
@@ -133,6 +179,9 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
     const empty = sheet.firstEmpty();
     if (empty !== undefined) {
       host.dialogs.toast(`第${empty}题还没选择，请全部题目答完后在提交！`, 2000);
+      missing = empty;
+      draw();
+      showMissing(empty);
       return;
     }
     if (!isLoggedIn(host.store)) {
@@ -153,7 +202,8 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
 
   function showhtml(): void {
     if (!instrument || !doc || scores === undefined) return;
-    phase = { kind: 'answers', report: instrument.report(scores, doc) };
+    const care = test !== undefined && needsCare(test.id, sheet);
+    phase = { kind: 'answers', report: instrument.report(scores, doc), care };
     draw();
     controls.scrollToTop();
   }
