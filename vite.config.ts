@@ -1,21 +1,23 @@
 import { defineConfig } from 'vite';
 import { instrumentCheck } from './scripts/instrumentCheck.ts';
+import { precompress } from './scripts/precompressBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 
+const apiServer = `http://127.0.0.1:${process.env.PORT || 8080}`;
+
 export default defineConfig({
-  plugins: [instrumentCheck(), serviceWorker()],
+  plugins: [instrumentCheck(), serviceWorker(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     // Small pictures stay separate files so the first paint does not carry them in the script.
     assetsInlineLimit: 0,
   },
+  // The page and its API share one origin: everything the server answers goes through here to
+  // `npm run dev:server`, which listens on 127.0.0.1 at PORT (8080 unless set for both).
   server: {
-    proxy: {
-      '/json.php': 'http://localhost:8080',
-      '/app-config.json': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
-      '/push': 'http://localhost:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/json.php', '/app-config.json', '/uploads', '/pages', '/push'].map((path) => [path, apiServer]),
+    ),
   },
 });

@@ -92,7 +92,7 @@ const median = (xs: number[]) => {
 async function main() {
   // The baseline page is served by the same server from a copy of the built client.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvel-bench-'));
-  fs.cpSync('dist', dir, { recursive: true });
+  fs.cpSync(process.env.TEST_CLIENT_DIR ?? 'dist', dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'baseline.html'), BASELINE);
   fs.writeFileSync(path.join(dir, 'baseline.js'), BASELINE_JS);
   let app: RunningApp | undefined;

@@ -1,6 +1,6 @@
 /**
  * Throughput of `Merchant/getzxsall` page 1 against a bare Fastify route answering the same bytes,
- * measured in the same run (design: figures as ratios against a baseline, no timed assertion).
+ * measured in the same run: a ratio to a baseline holds on any machine, a figure in ms does not.
  *
  *   npx tsx bench/server.ts            (DURATION=3 CONNECTIONS=10 by default)
  *

@@ -36,8 +36,68 @@ describe('GET /app-config.json', () => {
         email: 'join@sorvel.example',
         phone: '400-000-0000',
       },
+      payPartnerId: '8800000000000001',
+      paySellerId: '8800000000000001',
+      paySandbox: true,
     });
     expect(res.body).not.toMatch(/sqlite|uploads|password|secret|key/i);
+  });
+});
+
+describe('without PUBLIC_URL', () => {
+  let same: TestApp;
+  beforeAll(async () => {
+    same = await buildTestApp({ PUBLIC_URL: undefined });
+  });
+  afterAll(() => same.close());
+
+  const config = (host?: string) =>
+    same.app.inject({ method: 'GET', url: '/app-config.json', headers: host ? { host } : {} });
+
+  it.each([
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['localhost:5173', 'http://localhost:5173'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+  ])(
+    'the client keeps its origin, share links are absolute at the origin asked (%s)',
+    async (host, origin) => {
+      const res = await config(host);
+      expect(res.headers.vary).toMatch(/host/i);
+      expect(res.json()).toMatchObject({
+        serverRoot: '',
+        shareRoot: origin,
+        homePage: `${origin}/`,
+        wechatInstallUrl: `${origin}/pages/wechat-install.html`,
+      });
+    },
+  );
+
+  it.each(['evil"><script>', 'a b', 'x/y'])(
+    'a malformed Host header (%s) is not written into links',
+    async (host) => {
+      const { shareRoot, homePage } = (await config(host)).json();
+      expect(shareRoot).toMatch(/^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d+$/);
+      expect(homePage).toBe(`${shareRoot}/`);
+    },
+  );
+
+  it('a web-page advert stored as a path opens on the origin asked', async () => {
+    const res = await same.app.inject({
+      method: 'POST',
+      url: '/json.php/Advert/getadvert',
+      headers: { host: '127.0.0.1:8080' },
+    });
+    const page = (res.json() as { utype: number; url: string }[]).find((a) => a.utype === 4);
+    expect(page?.url).toBe('http://127.0.0.1:8080/pages/welcome.html');
+  });
+
+  it('the friendly not-found page links home at the origin asked', async () => {
+    const res = await same.app.inject({
+      method: 'GET',
+      url: '/no/such/page',
+      headers: { host: 'localhost:9000' },
+    });
+    expect(res.body).toContain('href="http://localhost:9000/"');
   });
 });
 

@@ -3,24 +3,47 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ChangeStamp } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import { refusal } from './decorations.ts';
+import { installGuards } from './guards.ts';
+import { clientStaticOptions, echoRequestId, registerCompression, requestIdOptions } from './lib/delivery.ts';
+import { TOO_FAST } from './lib/limits.ts';
+import { loggerOptions } from './lib/logging.ts';
+import { absoluteRoots } from './lib/origin.ts';
 import { notFoundPage } from './pages/share.ts';
 import advertRoutes from './routes/Advert.ts';
 import appConfigRoutes from './routes/appConfig.ts';
 import bbsRoutes from './routes/Bbs.ts';
+import bbsBoardRoutes from './routes/BbsBoards.ts';
+import healthRoutes from './routes/health.ts';
+import isMyRoutes from './routes/IsMy.ts';
 import merchantRoutes from './routes/Merchant.ts';
+import merchantOrgRoutes from './routes/MerchantOrgs.ts';
 import myotherRoutes from './routes/Myother.ts';
+import myotherBoardRoutes from './routes/MyotherBoards.ts';
+import myotherCourseRoutes from './routes/MyotherCourses.ts';
 import myotherThreadRoutes from './routes/MyotherThreads.ts';
+import mediaRoutes from './routes/media.ts';
+import orderRoutes from './routes/Orders.ts';
 import otherRoutes from './routes/Other.ts';
 import pushRoutes from './routes/push.ts';
 import shareRoutes from './routes/Share.ts';
+import sandboxPayRoutes from './routes/sandboxPay.ts';
+import tinyRoutes from './routes/Tiny.ts';
+import udlogRoutes from './routes/UDlog.ts';
 import userRoutes from './routes/User.ts';
+import { createMediaSigner, loadMediaKey } from './services/media.ts';
 import { createPasswordHasher } from './services/passwords.ts';
-import { createPushHub } from './services/push.ts';
+import { createPayments } from './services/payments.ts';
+import { createPushHub, type PushBus } from './services/push.ts';
 import { createSmsService } from './services/sms.ts';
 import type { Settings } from './settings.ts';
 
@@ -29,8 +52,12 @@ export interface AppDeps {
   db: Kysely<Database>;
   /** The database's change stamp (`openDatabase().changeStamp`); enables the public-read reply cache. */
   changeStamp?: ChangeStamp;
+  /** Push between instances (`connectDatabase().pushBus`); streams stay in this process without. */
+  pushBus?: PushBus;
   /** Fastify logger options; by default the settings' log level. */
   logger?: FastifyServerOptions['logger'];
+  /** scrypt's N for password hashes; the production cost unless a test lowers it. */
+  scryptCost?: number;
 }
 
 /** The API prefix: API base = server root + "/json.php/". */
@@ -67,20 +94,21 @@ function registerStatic(app: FastifyInstance, settings: Settings): void {
   app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', index: false, maxAge: '1d' });
   app.register(fastifyStatic, { root: PAGES_DIR, prefix: '/pages/', index: false, decorateReply: false });
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, clientStaticOptions(settings.clientDir));
   }
 }
 
 function registerErrorReplies(app: FastifyInstance, settings: Settings): void {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    const { homePage } = absoluteRoots(request, settings);
     if (url.startsWith(`${API_PREFIX}/Share/`)) {
-      return reply.code(404).type(HTML).send(notFoundPage(settings.homePage).body);
+      return reply.code(404).type(HTML).send(notFoundPage(homePage).body);
     }
     if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) {
       return reply.code(404).send(refusal('接口不存在'));
     }
-    return reply.code(404).type(HTML).send(notFoundPage(settings.homePage, '页面').body);
+    return reply.code(404).type(HTML).send(notFoundPage(homePage, '页面').body);
   });
 
   // Bad input (unparsable body, unknown content type, body too large) is a 4xx with an envelope;
@@ -90,27 +118,74 @@ function registerErrorReplies(app: FastifyInstance, settings: Settings): void {
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     const info =
-      status === 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '提交的内容太大' : '请求格式不正确';
+      status === 500
+        ? '服务器繁忙，请稍后再试'
+        : status === 413
+          ? '提交的内容太大'
+          : status === 429
+            ? TOO_FAST
+            : '请求格式不正确';
     return reply.code(status).send(refusal(info));
   });
 }
 
 /** Builds the Fastify instance with every route; does not listen (tests use `inject`). */
-export function buildApp({ settings, db, changeStamp, logger }: AppDeps): FastifyInstance {
-  const app = Fastify({ logger: logger ?? { level: settings.logLevel } });
+export function buildApp({
+  settings,
+  db,
+  changeStamp,
+  pushBus,
+  logger,
+  scryptCost,
+}: AppDeps): FastifyInstance {
+  const app = Fastify({
+    ...requestIdOptions,
+    logger: loggerOptions(logger ?? { level: settings.logLevel }),
+    // Errors before routing (an over-long id, a bad URL) get the envelope like every other refusal.
+    frameworkErrors: (error, request, reply) => {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      const out = reply as FastifyReply;
+      if (request.url.startsWith(`${API_PREFIX}/Share/`)) {
+        const { homePage } = absoluteRoots(request, settings);
+        out.code(status).type(HTML).send(notFoundPage(homePage).body);
+      } else {
+        out.code(status).send(refusal('请求格式不正确'));
+      }
+    },
+  });
+  const { limits } = settings;
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('changeStamp', changeStamp ?? null);
-  app.decorate('passwords', createPasswordHasher());
+  app.decorate(
+    'passwords',
+    createPasswordHasher({
+      concurrency: limits.hashConcurrency,
+      queueMax: limits.hashQueueMax,
+      cost: scryptCost,
+    }),
+  );
   app.decorate(
     'sms',
     createSmsService(db, {
       dailyLimit: settings.smsDailyLimit,
+      hourlyTotal: limits.codesPerHour,
       // The demo provider: the code goes to the log (and the outbox) instead of a phone.
       log: (m) => app.log.warn({ phone: m.phone, purpose: m.purpose, code: m.code }, '演示短信验证码'),
     }),
   );
-  app.decorate('push', createPushHub());
+  app.decorate(
+    'push',
+    createPushHub(
+      undefined,
+      { perAlias: limits.pushStreamsPerAlias, total: limits.pushStreamsTotal },
+      pushBus,
+    ),
+  );
+  installGuards(app);
+  app.decorate('media', createMediaSigner(loadMediaKey(settings)));
+  app.decorate('payments', createPayments(settings));
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -120,20 +195,33 @@ export function buildApp({ settings, db, changeStamp, logger }: AppDeps): Fastif
   });
 
   app.register(formbody);
+  echoRequestId(app);
+  registerCompression(app);
   registerErrorReplies(app, settings);
   registerStatic(app, settings);
 
+  app.register(healthRoutes);
   app.register(appConfigRoutes);
   app.register(pushRoutes);
+  app.register(mediaRoutes);
+  if (settings.payProvider === 'sandbox') app.register(sandboxPayRoutes);
   for (const routes of [
     advertRoutes,
     merchantRoutes,
+    merchantOrgRoutes,
     shareRoutes,
     userRoutes,
     myotherRoutes,
     otherRoutes,
     bbsRoutes,
+    bbsBoardRoutes,
     myotherThreadRoutes,
+    myotherBoardRoutes,
+    tinyRoutes,
+    udlogRoutes,
+    isMyRoutes,
+    myotherCourseRoutes,
+    orderRoutes,
   ]) {
     app.register(routes, { prefix: API_PREFIX });
   }

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { ChangeStamp } from './db/open.ts';
 import type { Database } from './db/schema.ts';
+import type { CounterStore } from './services/counters.ts';
+import type { MediaSigner } from './services/media.ts';
+import type { Payments } from './services/payments.ts';
 import type { PasswordHasher } from './services/passwords.ts';
 import type { PushHub } from './services/push.ts';
 import type { SmsService } from './services/sms.ts';
@@ -20,6 +23,12 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     sms: SmsService;
     push: PushHub;
+    /** Signed addresses of paid lesson videos (`services/media.ts`). */
+    media: MediaSigner;
+    /** Rate-limit and quota counters (`services/counters.ts`). */
+    counters: CounterStore;
+    /** The merchant's payment ids and keys (`services/payments.ts`). */
+    payments: Payments;
   }
 }
 

@@ -1,5 +1,6 @@
 // Sends a push message through the running server: npm run push -- --alias X --type tips --txt 明天维护
 import { parseArgs } from 'node:util';
+import { listenOrigin } from './lib/origin.ts';
 import { loadSettings } from './settings.ts';
 
 const usage =
@@ -24,7 +25,7 @@ async function main(): Promise<number> {
     console.error('请先设置 PUSH_ADMIN_TOKEN（与服务器相同）');
     return 2;
   }
-  const server = (values.server ?? settings.publicUrl).replace(/\/+$/, '');
+  const server = (values.server ?? (settings.publicUrl || listenOrigin(settings))).replace(/\/+$/, '');
   const response = await fetch(`${server}/push/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.pushAdminToken}` },

@@ -11,15 +11,16 @@ describe('loadSettings', () => {
     expect(s.host).toBe('127.0.0.1');
     expect(s.databasePath).toBe(path.join(cwd, 'data/sorvel.db'));
     expect(s.uploadDir).toBe(path.join(cwd, 'data/uploads'));
-    expect(s.publicUrl).toBe('http://localhost:8080');
-    expect(s.shareRoot).toBe('http://localhost:8080');
-    expect(s.homePage).toBe('http://localhost:8080/');
+    // No address of its own: the client stays on its origin, share links follow each request.
+    expect(s.publicUrl).toBe('');
+    expect(s.shareRoot).toBe('');
+    expect(s.homePage).toBe('');
+    expect(s.wechatInstallUrl).toBe('');
     expect(s.appVersion).toBe('00.00.0005');
     expect(s.clientDir).toBe(path.join(cwd, 'dist'));
   });
 
   it('derives the addresses from PORT and PUBLIC_URL, without trailing slashes', () => {
-    expect(loadSettings({ PORT: '9000' }, cwd).publicUrl).toBe('http://localhost:9000');
     const s = loadSettings(
       { PUBLIC_URL: 'https://app.example.cn/', SHARE_ROOT: 'https://s.example.cn/' },
       cwd,

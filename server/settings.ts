@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { z } from 'zod';
+import { type LimitSettings, limitEnvSchema, limitSettings } from './limitSettings.ts';
 
 /**
  * Deployment settings of the reference server, read from the environment.
@@ -10,18 +11,27 @@ export interface Settings {
   host: string;
   /** The DATABASE_URL as given (or the default). */
   databaseUrl: string;
-  /** File of the SQLite database, resolved from DATABASE_URL; ':memory:' for a throwaway database. */
+  /**
+   * File of the SQLite database, resolved from DATABASE_URL; ':memory:' for a throwaway database;
+   * '' when DATABASE_URL is a postgres:// address.
+   */
   databasePath: string;
   uploadDir: string;
-  /** Address the client and share links use, without a trailing slash. */
+  /**
+   * Address the client calls, without a trailing slash; '' when PUBLIC_URL is unset: the client then
+   * calls the origin it was loaded from, whichever address that was.
+   */
   publicUrl: string;
-  /** Root of the share pages (`json.php/Share/...`), without a trailing slash. */
+  /**
+   * Root of the share pages (`json.php/Share/...`), without a trailing slash; '' when neither it nor
+   * PUBLIC_URL is set: each request then takes it from its own origin (`lib/origin.ts`).
+   */
   shareRoot: string;
-  /** The app's home page address (the link of the app card). */
+  /** The app's home page address (the link of the app card); '' like `shareRoot`. */
   homePage: string;
   wechatAppId: string;
   qqAppId: string;
-  /** Where the WeChat install prompt sends an iOS user. */
+  /** Where the WeChat install prompt sends an iOS user; '' like `shareRoot`. */
   wechatInstallUrl: string;
   /** The app's id at the host (version check). */
   appId: string;
@@ -43,9 +53,34 @@ export interface Settings {
   latestVersion: { versionNumber: string; url: string; content: string } | undefined;
   /** File the first start writes the demo accounts' passwords to. */
   demoAccountsFile: string;
+  /** Key of the signed addresses of paid lesson videos; from MEDIA_SECRET, else kept in `mediaSecretFile`. */
+  mediaSecret: string | undefined;
+  /** Where the generated media key is kept when MEDIA_SECRET is not set (created at first start). */
+  mediaSecretFile: string;
+  /** `sandbox`: the stand-in provider inside this server (`routes/sandboxPay.ts`); `external`: a real one. */
+  payProvider: 'sandbox' | 'external';
+  /** The merchant's 16-digit partner id at the provider, and the seller id (the partner id unless set). */
+  payPartnerId: string;
+  paySellerId: string;
+  /** The merchant's RSA private key (PKCS#8 DER in Base64); the sandbox makes one when unset. */
+  payMerchantPrivateKey: string | undefined;
+  /** Its public key (DER in Base64), checked against the private key when given. */
+  payMerchantPublicKey: string | undefined;
+  /** The provider's RSA public key (DER in Base64), which verifies its notifications. */
+  payProviderPublicKey: string | undefined;
+  /** Where the sandbox keeps the key pairs it generated (created at first use, owner-only). */
+  payKeysFile: string;
+  /** Pauses (ms) before each attempt of the sandbox's notification; one attempt per entry. */
+  payNotifyRetryMs: number[];
   /** Names and contacts shown on the about page and the counsellor guide. */
   companyName: string;
   contacts: { wechat: string; qq: string; email: string; phone: string };
+  /** A psychological help line offered beside a severe test result; none when absent. */
+  helpLine: { name: string; phone: string } | undefined;
+  /** How long a shutdown waits for requests in flight before it cuts them off. */
+  shutdownSeconds: number;
+  /** Per-client limits, per-user quotas, stream caps and the upload sweep (`limitSettings.ts`). */
+  limits: LimitSettings;
 }
 
 /** An empty variable counts as absent, so `PORT= npm run server` takes the default. */
@@ -58,7 +93,7 @@ const httpUrl = z
   .url()
   .refine((v) => /^https?:\/\//i.test(v), { message: 'must start with http:// or https://' });
 
-const envSchema = z.object({
+const envSchema = limitEnvSchema.extend({
   PORT: optional(z.coerce.number().int().min(0).max(65535)),
   HOST: optional(z.string().trim().min(1)),
   DATABASE_URL: optional(z.string().trim()),
@@ -72,6 +107,7 @@ const envSchema = z.object({
   APP_ID: optional(z.string().trim()),
   APP_VERSION: optional(z.string().trim().min(1)),
   CLIENT_DIR: optional(z.string().trim()),
+  SHUTDOWN_SECONDS: optional(z.coerce.number().int().min(1).max(300)),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   SMS_PROVIDER: optional(z.enum(['demo'])),
   SMS_DAILY_LIMIT: optional(z.coerce.number().int().min(1).max(1000)),
@@ -93,22 +129,42 @@ const envSchema = z.object({
   LATEST_VERSION_URL: optional(httpUrl),
   LATEST_VERSION_NOTE: optional(z.string().trim()),
   DEMO_ACCOUNTS_FILE: optional(z.string().trim()),
+  MEDIA_SECRET: optional(z.string().trim().min(32, 'must be at least 32 characters')),
+  MEDIA_SECRET_FILE: optional(z.string().trim()),
+  PAY_PROVIDER: optional(z.enum(['sandbox', 'external'])),
+  PAY_PARTNER_ID: optional(z.string().trim().regex(/^\d{16}$/, 'must be 16 digits')),
+  PAY_SELLER_ID: optional(z.string().trim().min(1).max(64)),
+  PAY_MERCHANT_PRIVATE_KEY: optional(z.string().trim().regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64')),
+  PAY_MERCHANT_PUBLIC_KEY: optional(z.string().trim().regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64')),
+  PAY_PROVIDER_PUBLIC_KEY: optional(z.string().trim().regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64')),
+  PAY_KEYS_FILE: optional(z.string().trim()),
+  PAY_NOTIFY_RETRY_MS: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,5}(,\d{1,5}){0,9}$/, 'one to ten pauses in milliseconds, separated by commas'),
+  ),
   COMPANY_NAME: optional(z.string().trim()),
   CONTACT_WECHAT: optional(z.string().trim()),
   CONTACT_QQ: optional(z.string().trim()),
   CONTACT_EMAIL: optional(z.string().trim().email()),
   CONTACT_PHONE: optional(z.string().trim()),
+  HELP_LINE_NAME: optional(z.string().trim().max(40)),
+  HELP_LINE_PHONE: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[0-9][0-9 -]{1,18}[0-9]$/, 'digits, spaces and dashes only'),
+  ),
 });
 
 /**
- * DATABASE_URL accepts `sqlite:PATH`, `sqlite://PATH`, `file:PATH` or a plain path, relative to the
- * working directory. The demo runs on SQLite; PostgreSQL through the same Kysely code (a Postgres
- * dialect in db/open.ts) is the path for deployments that outgrow one machine. It is not built yet,
- * so a postgres:// address is refused with a clear message rather than silently ignored.
+ * DATABASE_URL accepts `postgres://…` (or `postgresql://…`) for PostgreSQL, and for SQLite
+ * `sqlite:PATH`, `sqlite://PATH`, `file:PATH` or a plain path, relative to the working directory.
  */
 export function sqlitePathFromUrl(url: string, cwd: string): string {
   if (/^postgres(ql)?:/i.test(url)) {
-    throw new Error('DATABASE_URL: PostgreSQL is not supported by this build yet; use sqlite:PATH');
+    throw new Error('DATABASE_URL: a PostgreSQL address is not a SQLite path');
   }
   const bare = url.replace(/^(sqlite|file):(\/\/)?/i, '');
   if (bare === ':memory:') return bare;
@@ -133,10 +189,25 @@ export function loadSettings(
   if (e.LATEST_VERSION && !e.LATEST_VERSION_URL) {
     throw new Error('Invalid settings:\n  LATEST_VERSION_URL: required when LATEST_VERSION is set');
   }
+  if (!e.HELP_LINE_NAME !== !e.HELP_LINE_PHONE) {
+    throw new Error('Invalid settings:\n  HELP_LINE_NAME, HELP_LINE_PHONE: set both or neither');
+  }
+  const payProvider = e.PAY_PROVIDER ?? 'sandbox';
+  if (payProvider === 'external' && !(e.PAY_PARTNER_ID && e.PAY_MERCHANT_PRIVATE_KEY && e.PAY_PROVIDER_PUBLIC_KEY)) {
+    throw new Error(
+      'Invalid settings:\n  PAY_PARTNER_ID, PAY_MERCHANT_PRIVATE_KEY, PAY_PROVIDER_PUBLIC_KEY: required when PAY_PROVIDER is external',
+    );
+  }
   const port = e.PORT ?? 8080;
   const databaseUrl = e.DATABASE_URL ?? 'sqlite:data/sorvel.db';
-  const publicUrl = trimSlash(e.PUBLIC_URL ?? `http://localhost:${port}`);
-  const databasePath = sqlitePathFromUrl(databaseUrl, cwd);
+  const publicUrl = trimSlash(e.PUBLIC_URL ?? '');
+  const postgres = /^postgres(ql)?:/i.test(databaseUrl);
+  if (postgres && !/^postgres(ql)?:\/\/[^/?#]*\/[^/?#]+/i.test(databaseUrl)) {
+    throw new Error('Invalid settings:\n  DATABASE_URL: a PostgreSQL address is postgres://USER@HOST:PORT/DATABASE');
+  }
+  const databasePath = postgres ? '' : sqlitePathFromUrl(databaseUrl, cwd);
+  // Files kept beside a database file; with no file (memory, PostgreSQL) under data/.
+  const onDisk = databasePath !== '' && databasePath !== ':memory:';
   return {
     port,
     host: e.HOST ?? '127.0.0.1',
@@ -145,10 +216,10 @@ export function loadSettings(
     uploadDir: path.resolve(cwd, e.UPLOAD_DIR ?? 'data/uploads'),
     publicUrl,
     shareRoot: trimSlash(e.SHARE_ROOT ?? publicUrl),
-    homePage: e.HOME_PAGE ?? `${publicUrl}/`,
+    homePage: e.HOME_PAGE ?? (publicUrl && `${publicUrl}/`),
     wechatAppId: e.WECHAT_APP_ID ?? 'wx-sorvel-demo',
     qqAppId: e.QQ_APP_ID ?? '1100000000',
-    wechatInstallUrl: e.WECHAT_INSTALL_URL ?? `${publicUrl}/pages/wechat-install.html`,
+    wechatInstallUrl: e.WECHAT_INSTALL_URL ?? (publicUrl && `${publicUrl}/pages/wechat-install.html`),
     appId: e.APP_ID ?? 'A6000000000005',
     appVersion: e.APP_VERSION ?? '00.00.0005',
     clientDir: path.resolve(cwd, e.CLIENT_DIR ?? 'dist'),
@@ -165,9 +236,27 @@ export function loadSettings(
     // Beside the database it belongs to, so two demo servers do not overwrite each other's list.
     demoAccountsFile: e.DEMO_ACCOUNTS_FILE
       ? path.resolve(cwd, e.DEMO_ACCOUNTS_FILE)
-      : databasePath === ':memory:'
+      : !onDisk
         ? path.resolve(cwd, 'data/demo-accounts.txt')
         : path.join(path.dirname(databasePath), 'demo-accounts.txt'),
+    mediaSecret: e.MEDIA_SECRET,
+    mediaSecretFile: e.MEDIA_SECRET_FILE
+      ? path.resolve(cwd, e.MEDIA_SECRET_FILE)
+      : !onDisk
+        ? path.resolve(cwd, 'data/media-secret')
+        : path.join(path.dirname(databasePath), 'media-secret'),
+    payProvider,
+    payPartnerId: e.PAY_PARTNER_ID ?? '8800000000000001',
+    paySellerId: e.PAY_SELLER_ID ?? e.PAY_PARTNER_ID ?? '8800000000000001',
+    payMerchantPrivateKey: e.PAY_MERCHANT_PRIVATE_KEY,
+    payMerchantPublicKey: e.PAY_MERCHANT_PUBLIC_KEY,
+    payProviderPublicKey: e.PAY_PROVIDER_PUBLIC_KEY,
+    payKeysFile: e.PAY_KEYS_FILE
+      ? path.resolve(cwd, e.PAY_KEYS_FILE)
+      : !onDisk
+        ? path.resolve(cwd, 'data/pay-keys.json')
+        : path.join(path.dirname(databasePath), 'pay-keys.json'),
+    payNotifyRetryMs: (e.PAY_NOTIFY_RETRY_MS ?? '0,1000,2000,4000').split(',').map(Number),
     companyName: e.COMPANY_NAME ?? 'Sorvel心理（演示）',
     contacts: {
       wechat: e.CONTACT_WECHAT ?? 'sorvel_demo',
@@ -175,5 +264,11 @@ export function loadSettings(
       email: e.CONTACT_EMAIL ?? 'join@sorvel.example',
       phone: e.CONTACT_PHONE ?? '400-000-0000',
     },
+    helpLine:
+      e.HELP_LINE_NAME && e.HELP_LINE_PHONE
+        ? { name: e.HELP_LINE_NAME, phone: e.HELP_LINE_PHONE }
+        : undefined,
+    shutdownSeconds: e.SHUTDOWN_SECONDS ?? 10,
+    limits: limitSettings(e),
   };
 }

@@ -1,5 +1,5 @@
 // Boots the browser shell with the deployment settings and opens the main screen.
-import { loadScreen } from './frame/screens.ts';
+import { loadScreen } from './app/screens.ts';
 import type { DeploymentConfig } from './host/types.ts';
 import { createWebHost } from './host/web/index.ts';
 import { registerServiceWorker } from './host/web/serviceWorker.ts';
@@ -8,7 +8,9 @@ async function loadConfig(): Promise<DeploymentConfig> {
   // Preloaded by index.html; the server marks it no-cache, so each start sees the current settings.
   const response = await fetch('/app-config.json');
   if (!response.ok) throw new Error(`app-config ${response.status}`);
-  return (await response.json()) as DeploymentConfig;
+  const config = (await response.json()) as DeploymentConfig;
+  // No server root configured: the API is where the app came from (behind the dev proxy too).
+  return { ...config, serverRoot: config.serverRoot || window.location.origin };
 }
 
 async function boot(): Promise<void> {

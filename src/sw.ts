@@ -27,8 +27,9 @@ const CONFIG_CACHE = 'sorvel-config';
 const CONFIG = '/app-config.json';
 const INDEX = '/index.html';
 
-/** Paths never answered from a cache: the API (share pages included) and uploaded pictures. */
-const networkOnly = (path: string) => path.startsWith('/json.php') || path.startsWith('/uploads/');
+/** Paths the worker leaves alone: the API (share pages included), uploaded pictures, lesson videos. */
+const networkOnly = (path: string) =>
+  path.startsWith('/json.php') || path.startsWith('/uploads/') || path.startsWith('/media/');
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(

@@ -1,12 +1,13 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { afterMigrations, migrationTableSchema, startIdsAt } from './open.ts';
 import type { Database } from './schema.ts';
 
 /**
- * Migrations in code, applied in name order at every start. A later task adds its tables with a
- * new entry (next number), never by editing an applied one.
+ * Migrations in code, applied in name order at every start. New tables come as a new entry (the next
+ * number), never as an edit of an applied one: a database that already ran it would never see it.
  *
- * The column types are portable; the `sqlite_sequence` line of 0001 is the only SQLite-only step
- * (on PostgreSQL it would be `ALTER SEQUENCE users_id_seq RESTART WITH 10000`).
+ * They run unchanged on SQLite and PostgreSQL: portable column types only (db/postgres.ts maps
+ * `integer` and auto-increment keys), and the one step that differs goes through db/open.ts.
  */
 const migrations: Record<string, Migration> = {
   '0001_directory_and_accounts': {
@@ -22,7 +23,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
       // Member ids start at 10000: ids below belong to counsellors (their accounts use their own id).
-      await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 9999)`.execute(db);
+      await startIdsAt(db, 'users', 10000);
 
       await db.schema
         .createTable('auth_tokens')
@@ -159,6 +160,231 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('thread_replies_bid').on('thread_replies').columns(['bid', 'id']).execute();
     },
   },
+  '0004_uploads': {
+    async up(db: Kysely<unknown>) {
+      // Who stored each uploaded file and when: only its owner may use it, and a file no record
+      // refers to is removed after a grace period.
+      await db.schema
+        .createTable('uploads')
+        .addColumn('path', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+      // The hourly total of codes over all phones counts by time alone.
+      await db.schema.createIndex('sms_sends_at').on('sms_sends').column('sent_at').execute();
+    },
+  },
+  '0005_courses': {
+    async up(db: Kysely<unknown>) {
+      // Price of an organisation's one-year VIP membership, in yuan as decimal text.
+      await db.schema
+        .alterTable('organisations')
+        .addColumn('vip_money', 'text', (c) => c.notNull().defaultTo('0.00'))
+        .execute();
+
+      await db.schema
+        .createTable('courses')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mer_id', 'integer', (c) => c.notNull().references('organisations.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sayer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('lownum', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('courses_newest').on('courses').columns(['created_at', 'id']).execute();
+      await db.schema.createIndex('courses_mer').on('courses').column('mer_id').execute();
+
+      await db.schema
+        .createTable('course_chapters')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('course_chapters_course')
+        .on('course_chapters')
+        .columns(['course_id', 'sort_order'])
+        .execute();
+
+      // `video` names a clip in the server's media folder; `price` is yuan as decimal text.
+      await db.schema
+        .createTable('lessons')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
+        .addColumn('chapter_id', 'integer', (c) => c.references('course_chapters.id').onDelete('set null'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('price', 'text', (c) => c.notNull().defaultTo('0.00'))
+        .addColumn('video', 'text', (c) => c.notNull())
+        .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('lessons_course')
+        .on('lessons')
+        .columns(['course_id', 'sort_order'])
+        .execute();
+
+      // The right to watch a paid lesson; one row per member and lesson (a new purchase extends it).
+      await db.schema
+        .createTable('lesson_purchases')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('lesson_id', 'integer', (c) => c.notNull().references('lessons.id').onDelete('cascade'))
+        .addColumn('price', 'text', (c) => c.notNull())
+        .addColumn('starts_at', 'integer', (c) => c.notNull())
+        .addColumn('ends_at', 'integer')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('lesson_purchases_user_lesson', ['user_id', 'lesson_id'])
+        .execute();
+
+      await db.schema
+        .createTable('play_logs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('lesson_id', 'integer', (c) => c.notNull().references('lessons.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('played_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('play_logs_lesson')
+        .on('play_logs')
+        .columns(['lesson_id', 'played_at'])
+        .execute();
+    },
+  },
+  '0006_organisation_news': {
+    async up(db: Kysely<unknown>) {
+      // News of an organisation's training events; `content` is rich text as stored.
+      await db.schema
+        .createTable('organisation_news')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mer_id', 'integer', (c) => c.notNull().references('organisations.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('addtime', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('organisation_news_mer')
+        .on('organisation_news')
+        .columns(['mer_id', 'addtime', 'id'])
+        .execute();
+    },
+  },
+  '0007_boards': {
+    async up(db: Kysely<unknown>) {
+      // Posts on the topic boards; `cid` is the board (1 to 6, fixed in the app), `img` the
+      // pictures' server paths joined by ";".
+      await db.schema
+        .createTable('posts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('cid', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('addtime', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('posts_cid').on('posts').columns(['cid', 'id']).execute();
+      await db.schema.createIndex('posts_uid').on('posts').columns(['uid', 'id']).execute();
+
+      // Replies to a post (`pid` null) and answers to a top-level reply (`pid` = that reply).
+      await db.schema
+        .createTable('post_replies')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('bid', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('pid', 'integer', (c) => c.references('post_replies.id').onDelete('cascade'))
+        .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('upnum', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('replytime', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('post_replies_bid').on('post_replies').columns(['bid', 'pid', 'id']).execute();
+      await db.schema.createIndex('post_replies_pid').on('post_replies').columns(['pid', 'id']).execute();
+
+      // One like per reply and client address; the address is kept only as a digest.
+      await db.schema
+        .createTable('reply_likes')
+        .addColumn('reply_id', 'integer', (c) => c.notNull().references('post_replies.id').onDelete('cascade'))
+        .addColumn('voter', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('reply_likes_pk', ['reply_id', 'voter'])
+        .execute();
+    },
+  },
+  '0008_orders': {
+    async up(db: Kysely<unknown>) {
+      // Orders are money records: deleting a member or an organisation must not take them along.
+      // `item_id` is the lesson of a lesson order, the organisation of a VIP order.
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sn', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('mer_id', 'integer', (c) => c.notNull().references('organisations.id'))
+        .addColumn('amount', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('created'))
+        .addColumn('trade_no', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('paid_at', 'integer')
+        .addColumn('closed_at', 'integer')
+        .execute();
+      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'id']).execute();
+
+      // One row per paid VIP order; a membership bought while one runs starts at its end.
+      await db.schema
+        .createTable('vip_memberships')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('mer_id', 'integer', (c) => c.notNull().references('organisations.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.id'))
+        .addColumn('money', 'text', (c) => c.notNull())
+        .addColumn('deadline', 'integer', (c) => c.notNull())
+        .addColumn('starts_at', 'integer', (c) => c.notNull())
+        .addColumn('ends_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('vip_memberships_user')
+        .on('vip_memberships')
+        .columns(['user_id', 'mer_id', 'ends_at'])
+        .execute();
+
+      // The sandbox payment provider's own record of trades (unused with an outside provider).
+      await db.schema
+        .createTable('sandbox_trades')
+        .addColumn('trade_no', 'text', (c) => c.primaryKey())
+        .addColumn('partner', 'text', (c) => c.notNull())
+        .addColumn('out_trade_no', 'text', (c) => c.notNull())
+        .addColumn('amount', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('notify_url', 'text', (c) => c.notNull())
+        .addColumn('notice', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('notified_at', 'integer')
+        .addUniqueConstraint('sandbox_trades_order', ['partner', 'out_trade_no'])
+        .execute();
+    },
+  },
+  '0009_rate_counters': {
+    async up(db: Kysely<unknown>) {
+      // Rate-limit and quota windows that every instance counts in (services/sharedCounters.ts).
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('ends_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_counters_ends').on('rate_counters').column('ends_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -167,7 +393,7 @@ const provider: MigrationProvider = {
 
 /** Applies every pending migration; throws with the failing migration's name on error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider });
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationTableSchema(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
@@ -176,5 +402,6 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
       `Database migration failed${name}: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+  await afterMigrations(db);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -1,24 +1,53 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  type QueryExecutorProvider,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+  sql,
+  type Transaction,
+} from 'kysely';
+import { PENDING_PER_ALIAS, PENDING_SECONDS, type PushBus } from '../services/push.ts';
+import {
+  createPostgresPushBus,
+  lockForTransaction,
+  keepIdsAheadOfInserts,
+  postgresKysely,
+  postgresPool,
+  snapshotStamp,
+  startPostgresIdsAt,
+} from './postgres.ts';
 import type { Database } from './schema.ts';
 
-export interface OpenDatabase {
+export type Dialect = 'sqlite' | 'postgres';
+
+/** A database the server works on, whichever its kind. */
+export interface ConnectedDatabase {
   db: Kysely<Database>;
-  sqlite: BetterSqlite3.Database;
+  dialect: Dialect;
   /** See `ChangeStamp`. */
   changeStamp: ChangeStamp;
+  /** Push between instances (PostgreSQL); none means this process holds every stream. */
+  pushBus?: PushBus;
   close(): Promise<void>;
 }
 
+export interface OpenDatabase extends ConnectedDatabase {
+  sqlite: BetterSqlite3.Database;
+}
+
 /**
- * A text that changes whenever any row of the database may have changed: the rows changed by this
- * connection (`total_changes()`, counted as each statement runs, so also inside a transaction)
- * and the commits of other connections (`data_version`). Cheap (one tiny statement), so a reply
- * cache can check it on every request instead of re-reading unchanged rows.
+ * A text that changes whenever any row of the database may have changed, whichever instance wrote
+ * it. On SQLite: the rows changed by this connection (`total_changes()`, counted as each statement
+ * runs, so also inside a transaction) and the commits of other connections (`data_version`). On
+ * PostgreSQL: the current snapshot (db/postgres.ts). Cheap (one tiny statement), so a reply cache
+ * can check it on every request instead of re-reading unchanged rows.
  */
-export type ChangeStamp = () => string;
+export type ChangeStamp = () => string | Promise<string>;
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -64,6 +93,7 @@ export function openDatabase(file: string): OpenDatabase {
   let closed = false;
   return {
     db,
+    dialect: 'sqlite',
     sqlite,
     changeStamp: () => {
       const [t, v] = stamp.get() as [number, number];
@@ -75,4 +105,116 @@ export function openDatabase(file: string): OpenDatabase {
       await db.destroy();
     },
   };
+}
+
+/**
+ * Whether a query failed because a table it names is not in this database: SQLite's "no such table",
+ * or PostgreSQL's undefined_table (42P01). Readers of optional tables answer "nothing" then.
+ */
+export function isMissingTable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return /\bno such table\b/i.test(error.message) || (error as { code?: unknown }).code === '42P01';
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+export interface ConnectOptions {
+  /** PostgreSQL: the schema to work in (tests keep each app in its own); 'public' by default. */
+  schema?: string;
+  /** PostgreSQL: connections of this instance's pool. */
+  poolSize?: number;
+  /** PostgreSQL: where a broken push connection is reported. */
+  onError?: (error: Error) => void;
+}
+
+/** Opens the database DATABASE_URL names: PostgreSQL for postgres://, otherwise the SQLite file. */
+export async function connectDatabase(
+  settings: { databaseUrl: string; databasePath: string },
+  options: ConnectOptions = {},
+): Promise<ConnectedDatabase> {
+  if (!isPostgresUrl(settings.databaseUrl)) return openDatabase(settings.databasePath);
+  const pool = postgresPool(settings.databaseUrl, options);
+  const db = postgresKysely(pool);
+  let pushBus: PushBus | undefined;
+  try {
+    if (options.schema) await sql`create schema if not exists ${sql.id(options.schema)}`.execute(db);
+    pushBus = await createPostgresPushBus(settings.databaseUrl, db, options.schema, {
+      keptPerAlias: PENDING_PER_ALIAS,
+      keptSeconds: PENDING_SECONDS,
+      onError: options.onError,
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  let closed = false;
+  return {
+    db,
+    dialect: 'postgres',
+    changeStamp: () => snapshotStamp(db),
+    pushBus,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pushBus?.close();
+      await db.destroy();
+    },
+  };
+}
+
+export const dialectOf = (db: QueryExecutorProvider): Dialect =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+
+/** Makes the next generated `id` of `table` be `first`; run by a migration on its fresh table. */
+export async function startIdsAt(db: QueryExecutorProvider, table: string, first: number): Promise<void> {
+  if (dialectOf(db) === 'postgres') await startPostgresIdsAt(db, table, first);
+  else await sql`INSERT INTO sqlite_sequence (name, seq) VALUES (${table}, ${first - 1})`.execute(db);
+}
+
+/**
+ * Where the migrator keeps its own tables: on PostgreSQL the schema the connection works in (the
+ * migrator would otherwise take a table of that name in any schema for its own).
+ */
+export async function migrationTableSchema(db: QueryExecutorProvider): Promise<string | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+  return rows[0]?.s;
+}
+
+/** What a database needs after its migrations ran, beyond the tables themselves. */
+export async function afterMigrations(db: QueryExecutorProvider): Promise<void> {
+  if (dialectOf(db) === 'postgres') await keepIdsAheadOfInserts(db);
+}
+
+/**
+ * A transaction whose reads decide its writes (count, then insert): no other transaction on the
+ * same `lock` may interleave. SQLite runs one transaction at a time anyway; on PostgreSQL the
+ * transaction first takes an advisory lock named by `lock`, held until it ends, on every instance.
+ */
+export async function exclusiveTransaction<T>(
+  db: Kysely<Database>,
+  lock: string,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return db.transaction().execute(work);
+  return db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, lock);
+    return work(trx);
+  });
+}
+
+/**
+ * Runs `work` while no other instance on the same PostgreSQL database runs its own (migrating and
+ * seeding at start: two instances must not both find the database empty). SQLite: just runs it.
+ */
+export async function withStartupLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtextextended('sorvel:start', 0))`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtextextended('sorvel:start', 0))`.execute(connection);
+    }
+  });
 }

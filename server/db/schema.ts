@@ -36,6 +36,8 @@ export interface OrganisationsTable {
   tell: Generated<string>;
   linkman: Generated<string>;
   created_at: number;
+  /** Price of the one-year VIP membership, yuan as decimal text; '0.00' when none is sold. */
+  vip_money: Generated<string>;
 }
 
 /** Counsellors share the id space of users: the counsellor's own account has user id = counsellor id. */
@@ -64,7 +66,7 @@ export interface AdvertsTable {
   img: string;
   /** 1 course, 2 organisation, 3 training notice, 4 web page, 5 counsellor. */
   utype: number;
-  /** An id, or a web address; a path beginning with "/" is sent as PUBLIC_URL + path. */
+  /** An id, or a web address; a path beginning with "/" is sent on this server's public address. */
   url: string;
   sort_order: Generated<number>;
 }
@@ -134,6 +136,176 @@ export interface ThreadRepliesTable {
   replytime: number;
 }
 
+/** A file a member uploaded, by its server path (`/uploads/...`). */
+export interface UploadsTable {
+  path: string;
+  user_id: number;
+  created_at: number;
+}
+
+/** A micro-course published by an organisation. */
+export interface CoursesTable {
+  id: Generated<number>;
+  mer_id: number;
+  name: string;
+  img: Generated<string>;
+  /** The lecturer's name. */
+  sayer: Generated<string>;
+  /** Introduction, rich text as stored (sanitised again whenever it is sent). */
+  content: Generated<string>;
+  /** A course code the client hands back with the detail request. */
+  state: Generated<number>;
+  /** Click count: raised by every play log of one of its lessons. */
+  lownum: Generated<number>;
+  created_at: number;
+}
+
+export interface CourseChaptersTable {
+  id: Generated<number>;
+  course_id: number;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  course_id: number;
+  /** The chapter it belongs to, or null for a course without chapters. */
+  chapter_id: number | null;
+  name: string;
+  /** Yuan as decimal text; a value equal to 0 ("0", "0.00") is a free lesson. */
+  price: Generated<string>;
+  /** File name of the clip in the server's media folder. */
+  video: string;
+  /** A lesson code handed on to the order. */
+  state: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: number;
+}
+
+/** A member's right to watch a paid lesson; `ends_at` null means it does not end. */
+export interface LessonPurchasesTable {
+  id: Generated<number>;
+  user_id: number;
+  lesson_id: number;
+  /** What was paid, yuan as decimal text. */
+  price: string;
+  starts_at: number;
+  ends_at: number | null;
+  created_at: number;
+}
+
+/** One play of a lesson, by a member (`user_id`) or a guest (null). */
+export interface PlayLogsTable {
+  id: Generated<number>;
+  lesson_id: number;
+  user_id: number | null;
+  played_at: number;
+}
+
+/** A news item of an organisation (a training event, a notice). */
+export interface OrganisationNewsTable {
+  id: Generated<number>;
+  mer_id: number;
+  title: string;
+  /** Rich text as stored (sanitised again whenever it is sent). */
+  content: Generated<string>;
+  addtime: number;
+}
+
+/** A post on a topic board. */
+export interface PostsTable {
+  id: Generated<number>;
+  /** The author's user id. */
+  uid: number;
+  /** The board, 1 to 6. */
+  cid: number;
+  title: string;
+  /** Rich text as the client sends it (`<br/>`, `&nbsp;`). */
+  content: string;
+  /** Server paths of the pictures joined by ";", or ''. */
+  img: Generated<string>;
+  addtime: number;
+}
+
+/** A reply to a post (`pid` null) or an answer to one of its top-level replies. */
+export interface PostRepliesTable {
+  id: Generated<number>;
+  bid: number;
+  pid: number | null;
+  uid: number;
+  content: string;
+  upnum: Generated<number>;
+  replytime: number;
+}
+
+/** One like of a reply by one client address (a digest of it). */
+export interface ReplyLikesTable {
+  reply_id: number;
+  voter: string;
+  created_at: number;
+}
+
+/** An order of a lesson or of an organisation's one-year VIP membership. */
+export interface OrdersTable {
+  id: Generated<number>;
+  /** The order number handed to the provider: unique, with 80 random bits. */
+  sn: string;
+  user_id: number;
+  kind: 'lesson' | 'vip';
+  /** The lesson of a lesson order; the organisation of a VIP order. */
+  item_id: number;
+  /** The selling organisation. */
+  mer_id: number;
+  /** Yuan as decimal text with two decimals, priced by the server. */
+  amount: string;
+  state: Generated<'created' | 'paid' | 'closed'>;
+  /** The provider's trade number, once paid. */
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+  closed_at: number | null;
+}
+
+/** A paid VIP membership: the organisation's paid lessons from `starts_at` until `ends_at`. */
+export interface VipMembershipsTable {
+  id: Generated<number>;
+  user_id: number;
+  mer_id: number;
+  order_id: number;
+  /** What was paid, yuan as decimal text. */
+  money: string;
+  /** Length in years. */
+  deadline: number;
+  starts_at: number;
+  ends_at: number;
+  created_at: number;
+}
+
+/** A trade of the sandbox payment provider. */
+export interface SandboxTradesTable {
+  trade_no: string;
+  partner: string;
+  out_trade_no: string;
+  amount: string;
+  status: 'paid' | 'closed';
+  notify_url: string;
+  /** The last notification sent, as JSON of its form fields. */
+  notice: string;
+  /** What the notify address last answered. */
+  answer: Generated<string>;
+  created_at: number;
+  notified_at: number | null;
+}
+
+/** One fixed window of a rate limit or quota, shared by every instance. */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  /** When the window ends. */
+  ends_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -147,6 +319,20 @@ export interface Database {
   adverts: AdvertsTable;
   threads: ThreadsTable;
   thread_replies: ThreadRepliesTable;
+  courses: CoursesTable;
+  course_chapters: CourseChaptersTable;
+  lessons: LessonsTable;
+  lesson_purchases: LessonPurchasesTable;
+  play_logs: PlayLogsTable;
+  uploads: UploadsTable;
+  organisation_news: OrganisationNewsTable;
+  posts: PostsTable;
+  post_replies: PostRepliesTable;
+  reply_likes: ReplyLikesTable;
+  orders: OrdersTable;
+  vip_memberships: VipMembershipsTable;
+  sandbox_trades: SandboxTradesTable;
+  rate_counters: RateCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -158,3 +344,9 @@ export type AdvertRow = Selectable<AdvertsTable>;
 export type NewAdvert = Insertable<AdvertsTable>;
 export type NewThread = Insertable<ThreadsTable>;
 export type NewThreadReply = Insertable<ThreadRepliesTable>;
+export type NewCourse = Insertable<CoursesTable>;
+export type NewLesson = Insertable<LessonsTable>;
+export type LessonRow = Selectable<LessonsTable>;
+export type NewOrganisationNews = Insertable<OrganisationNewsTable>;
+export type NewPost = Insertable<PostsTable>;
+export type NewPostReply = Insertable<PostRepliesTable>;

@@ -13,6 +13,7 @@ import {
   SEED_COUNSELLORS,
   SEED_ORGANISATIONS,
   SEED_THREADS,
+  type SeedOrganisation,
 } from './seedData.ts';
 
 export { SEED_COUNTS } from './seedData.ts';
@@ -48,12 +49,23 @@ function counsellorRows(now: number): NewCounsellor[] {
   }));
 }
 
+export const organisationPhoto = (id: number) => `organisation-${id}-photo.svg`;
+
+/** The introduction as rich text, with its photo (if any) after the first paragraph. */
+function organisationIntro(o: SeedOrganisation): string {
+  const parts = o.paragraphs.map((p) => `<p>${p}</p>`);
+  if (o.picture) {
+    parts.splice(1, 0, `<p><img src="${pictureUrl(organisationPhoto(o.id))}" alt="${o.picture}"></p>`);
+  }
+  return parts.join('');
+}
+
 function organisationRows(now: number): NewOrganisation[] {
   return SEED_ORGANISATIONS.map((o) => ({
     id: o.id,
     cp_name: o.cp_name,
-    cp_img: pictureUrl(organisationPicture(o.id)),
-    cp_content: o.paragraphs.map((p) => `<p>${p}</p>`).join(''),
+    cp_img: o.logo === false ? '' : pictureUrl(organisationPicture(o.id)),
+    cp_content: organisationIntro(o),
     address: o.address,
     tell: o.tell,
     linkman: o.linkman,
@@ -77,6 +89,10 @@ export function writeSeedPictures(uploadDir: string): number {
   const files: [string, string][] = [
     ...SEED_COUNSELLORS.map((c): [string, string] => [counsellorPicture(c.id), avatarSvg(c.true_name, c.id)]),
     ...SEED_ORGANISATIONS.map((o): [string, string] => [organisationPicture(o.id), logoSvg(o.cp_name, o.id)]),
+    ...SEED_ORGANISATIONS.filter((o) => o.picture).map((o): [string, string] => [
+      organisationPhoto(o.id),
+      photoSvg(o.picture!, o.id + 20),
+    ]),
     ...SEED_ADVERTS.map((a, i): [string, string] => [
       advertPicture(i + 1),
       bannerSvg(a.title, a.subtitle, i),

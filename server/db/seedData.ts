@@ -21,6 +21,10 @@ export interface SeedOrganisation {
   linkman: string;
   /** Paragraphs of the introduction, stored as rich text (<p>…</p>). */
   paragraphs: string[];
+  /** Seeded without a logo. */
+  logo?: false;
+  /** Caption of a photo drawn into the introduction after its first paragraph. */
+  picture?: string;
 }
 
 export interface SeedAdvert {
@@ -148,6 +152,7 @@ export const SEED_ORGANISATIONS: SeedOrganisation[] = [
     address: '北京市朝阳区建国路88号现代城B座1206室',
     tell: '010-65881234',
     linkman: '陈老师',
+    picture: '中心咨询室',
     paragraphs: [
       '晴空心理咨询中心成立于2012年，是一家专注于个人成长与婚姻家庭咨询的专业机构。',
       '中心现有专兼职咨询师二十余名，均持有国家心理咨询师资格并定期接受督导，提供个体咨询、伴侣咨询与团体辅导服务。',
@@ -181,6 +186,7 @@ export const SEED_ORGANISATIONS: SeedOrganisation[] = [
     address: '杭州市西湖区文三路90号东部软件园科技大厦5楼',
     tell: '0571-88216677',
     linkman: '赵老师',
+    logo: false,
     paragraphs: [
       '静澜心理工作室是一家小而精的咨询工作室，以长程个体咨询为主，擅长恋爱情感与自我成长议题。',
       '工作室环境安静温馨，严格遵守心理咨询伦理与保密原则。',
@@ -210,7 +216,7 @@ export const SEED_ORGANISATIONS: SeedOrganisation[] = [
   },
 ];
 
-/** Adverts in banner order; utype 4 carries a path on our own server (expanded to PUBLIC_URL + path). */
+/** Adverts in banner order; utype 4 carries a path on our own server (sent as an absolute address). */
 export const SEED_ADVERTS: SeedAdvert[] = [
   { utype: 5, url: '2237', title: '名师推荐：蒋心怡老师', subtitle: '和情绪做朋友，一对一倾听你的心事' },
   { utype: 1, url: '1', title: '心理微课 · 限时免费', subtitle: '十分钟读懂焦虑从哪里来' },

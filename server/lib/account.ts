@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccountReply, UserData } from '../../src/wire/accounts.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { Envelope } from '../decorations.ts';
 import { authenticate } from '../services/tokens.ts';
 import { field } from './form.ts';
 
-/** The login record the client stores: every account reply carries all of it. */
-export interface UserData {
-  userid: number;
-  name: string;
-  phone: string;
-  token: string;
-  photo: string;
-}
-
-export interface AccountReply extends Envelope {
-  userdata: UserData;
-}
+export type { AccountReply, UserData };
 
 export const userData = (
   user: Pick<UserRow, 'id' | 'name' | 'phone' | 'photo'>,
@@ -28,11 +18,8 @@ export const userData = (
   photo: user.photo,
 });
 
-export const accountReply = (info: string, user: UserRow, token: string): AccountReply => ({
-  code: 1,
-  info,
-  userdata: userData(user, token),
-});
+export const accountReply = (info: string, user: UserRow, token: string) =>
+  ({ code: 1, info, userdata: userData(user, token) }) satisfies AccountReply;
 
 export const EXPIRED: Envelope = { code: 101, info: '登录已失效，请重新登录' };
 

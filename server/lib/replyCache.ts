@@ -15,7 +15,7 @@ export function createReplyCache(changeStamp: ChangeStamp | undefined, maxEntrie
   const entries = new Map<string, { stamp: string; text: string }>();
   return {
     async json(key, load) {
-      const stamp = changeStamp();
+      const stamp = await changeStamp();
       const hit = entries.get(key);
       if (hit && hit.stamp === stamp) return hit.text;
       const text = JSON.stringify(await load());

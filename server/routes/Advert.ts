@@ -1,13 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { AdvertItem } from '../../src/wire/directory.ts';
 import type {} from '../decorations.ts';
-
-/** `AdvertItem`, as sent. */
-export interface AdvertItem {
-  id: number;
-  img: string;
-  utype: number;
-  url: string;
-}
+import { absoluteRoots } from '../lib/origin.ts';
 
 const advertList = {
   type: 'array',
@@ -28,20 +22,24 @@ const advertRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
   /** A web-page advert (utype 4) may be stored as a path on our own server. */
-  const target = (utype: number, url: string) =>
-    utype === 4 && url.startsWith('/') && !url.startsWith('//') ? settings.publicUrl + url : url;
+  const target = (root: string, utype: number, url: string) =>
+    utype === 4 && url.startsWith('/') && !url.startsWith('//') ? root + url : url;
 
   app.post(
     '/Advert/getadvert',
     { schema: { response: { 200: advertList } } },
-    async (): Promise<AdvertItem[]> => {
+    async (request): Promise<AdvertItem[]> => {
+      const root = absoluteRoots(request, settings).publicRoot;
       const rows = await db
         .selectFrom('adverts')
         .select(['id', 'img', 'utype', 'url'])
         .orderBy('sort_order')
         .orderBy('id')
         .execute();
-      return rows.map((r) => ({ id: r.id, img: r.img, utype: r.utype, url: target(r.utype, r.url) }));
+      return rows.map(
+        (r) =>
+          ({ id: r.id, img: r.img, utype: r.utype, url: target(root, r.utype, r.url) }) satisfies AdvertItem,
+      );
     },
   );
 };

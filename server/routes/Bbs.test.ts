@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/threads.ts';
 import { seedThreads } from '../db/seed.ts';
 import { SEED_THREADS } from '../db/seedData.ts';
 import { buildTestApp, createTestUser, postForm, TEST_NOW, type TestApp, type TestUser } from '../testing.ts';
-import { NOT_ALLOWED, type ThreadDetail, type ThreadReply, type ThreadSummary } from './Bbs.ts';
+import { NOT_ALLOWED } from './Bbs.ts';
 
 let t: TestApp;
 let asker: TestUser;
@@ -364,5 +365,23 @@ describe('seeded questions', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('Bbs/reply_listzx paging', () => {
+  it('page 1 is the newest ten in time order, page 2 the ones before, also in time order', async () => {
+    const bid = await newThread('0');
+    for (let n = 1; n <= 13; n++) {
+      expect(await write(n % 2 ? asker : counsellor, bid, `第${n}条`)).toMatchObject({ code: 1 });
+    }
+    const words = (r: ThreadReply[]) => r.map((x) => x.content);
+    const nth = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`);
+    expect(words(await replies(bid))).toEqual(nth(4, 13));
+    expect(words(await replies(bid, [], 2))).toEqual(nth(1, 3));
+    expect(await replies(bid, [], 3)).toEqual([]);
+    // What its sender sees at once: the newest reply ends page 1.
+    await write(asker, bid, '刚发的');
+    expect(words(await replies(bid)).at(-1)).toBe('刚发的');
   });
 });

@@ -1,52 +1,14 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/threads.ts';
 import type { UserRow } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
-import { megabytes, readPictureForm } from '../lib/pictureUpload.ts';
+import { receivePicture } from '../lib/pictureUpload.ts';
+import { cleanText } from '../lib/text.ts';
 import { now } from '../services/tokens.ts';
-import { imageType, storePicture } from '../services/uploads.ts';
-
-/** `ThreadSummary` of a counsellor's question list, as sent. */
-export interface ThreadSummary {
-  id: number;
-  addtime: string;
-  photo: string;
-  name: string;
-  type: number;
-  title: string;
-  content: string;
-  ishide: number;
-}
-
-/** The thread detail object, as sent. */
-export interface ThreadDetail {
-  id: number;
-  postid: number;
-  toid: number;
-  ishide: number;
-  photo: string;
-  type: number;
-  name: string;
-  addtime: string;
-  title: string;
-  content: string;
-  img: string;
-}
-
-/** One message of a thread, as sent. */
-export interface ThreadReply {
-  id: number;
-  uid: number;
-  replytime: string;
-  photo: string;
-  type: number;
-  name: string;
-  content: string;
-}
+import { isOwnUpload } from '../services/uploads.ts';
 
 export const TITLE_MAX = 60;
 export const CONTENT_MAX = 5000;
@@ -58,7 +20,9 @@ export const COUNSELLOR_TYPE = 5;
 
 /** Thread pictures live in UPLOAD_DIR/threads under random names. */
 export const THREAD_FOLDER = 'threads';
-const THREAD_PICTURE = /^\/uploads\/threads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+/** Pictures one thread (and, later, one board post) may carry. */
+export const MAX_PICTURES = 9;
 
 export const NOT_ALLOWED = '对不起，您不能在此咨询！';
 
@@ -83,7 +47,8 @@ const writer = (row: { name: string; photo: string; c_name: string | null; c_img
  */
 const HIDDEN_ID = 0;
 
-const masked = (w: Writer): Writer => ({ ...w, name: '', photo: '' });
+// `type` too: a counsellor's kind code would tell readers who the anonymous asker is.
+const masked = (w: Writer): Writer => ({ ...w, name: '', photo: '', type: MEMBER_TYPE });
 
 /** Bbs controller: questions to counsellors, their messages and their pictures. */
 const bbsRoutes: FastifyPluginAsync = async (app) => {
@@ -133,7 +98,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
       .offset(offset)
       .execute();
     // The list call carries no login, so an anonymous asker is hidden from every reader here.
-    const list: ThreadSummary[] = found.map((t) => {
+    const list = found.map((t) => {
       const w = t.ishide === 1 ? masked(writer(t)) : writer(t);
       return {
         id: t.id,
@@ -144,7 +109,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         title: t.title,
         content: t.content,
         ishide: t.ishide,
-      };
+      } satisfies ThreadSummary;
     });
     return reply.type(JSON_TYPE).send(JSON.stringify(list));
   });
@@ -156,7 +121,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const user = await reader(request.body);
     const hideAsker = t.ishide === 1 && !isParty(user, t);
     const w = hideAsker ? masked(writer(t)) : writer(t);
-    const detail: ThreadDetail = {
+    const detail = {
       id: t.id,
       postid: hideAsker ? HIDDEN_ID : t.postid,
       toid: t.toid,
@@ -168,7 +133,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
       title: t.title,
       content: t.content,
       img: t.img,
-    };
+    } satisfies ThreadDetail;
     return reply.type(JSON_TYPE).send(JSON.stringify(detail));
   });
 
@@ -194,11 +159,13 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         'counsellors.img as c_img',
       ])
       .where('thread_replies.bid', '=', t.id)
-      .orderBy('thread_replies.id')
+      .orderBy('thread_replies.id', 'desc')
       .limit(rows)
       .offset(offset)
       .execute();
-    const list: ThreadReply[] = found.map((r) => {
+    // Page 1 is the newest replies, each later page the ones before; every page in time order.
+    found.reverse();
+    const list = found.map((r) => {
       const hide = hideAsker && r.uid === t.postid;
       const w = hide ? masked(writer(r)) : writer(r);
       return {
@@ -209,31 +176,20 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         type: w.type,
         name: w.name,
         content: r.content,
-      };
+      } satisfies ThreadReply;
     });
     return reply.type(JSON_TYPE).send(JSON.stringify(list));
   });
 
   // Only a logged-in member may store pictures: `uid` and `token` come before the file.
-  app.post('/Bbs/uploadImg', async (request): Promise<Envelope> => {
-    if (!request.isMultipart()) return refusal('请选择要上传的图片');
-    const form = await readPictureForm(request, settings.uploadMaxBytes);
-    if (!(await caller(app, form.fields))) return EXPIRED;
-    if (form.tooLarge) return refusal(`图片不能超过${megabytes(settings.uploadMaxBytes)}MB`);
-    if (!form.picture || form.picture.length === 0) return refusal('请选择要上传的图片');
-    const type = imageType(form.picture.subarray(0, 16));
-    if (!type) return refusal('只能上传JPG、PNG、WebP或GIF图片');
-    return { code: 1, info: await storePicture(settings.uploadDir, form.picture, type, THREAD_FOLDER) };
-  });
+  app.post('/Bbs/uploadImg', (request, reply) => receivePicture(app, request, reply, THREAD_FOLDER));
 
-  /** Whether every path of an `img` field names a thread picture that we stored. */
-  async function picturesExist(img: string): Promise<boolean> {
-    for (const p of img.split(';')) {
-      if (!THREAD_PICTURE.test(p)) return false;
-      const stat = await fs
-        .stat(path.join(settings.uploadDir, THREAD_FOLDER, path.basename(p)))
-        .catch(() => null);
-      if (!stat?.isFile()) return false;
+  /** Whether an `img` field names at most `MAX_PICTURES` distinct thread pictures this member uploaded. */
+  async function picturesOk(img: string, userId: number): Promise<boolean> {
+    const paths = img.split(';');
+    if (paths.length > MAX_PICTURES || new Set(paths).size !== paths.length) return false;
+    for (const p of paths) {
+      if (!(await isOwnUpload(db, settings.uploadDir, THREAD_FOLDER, p, userId))) return false;
     }
     return true;
   }
@@ -241,8 +197,12 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Bbs/addzx', async (request): Promise<Envelope> => {
     const user = await caller(app, request.body);
     if (!user) return EXPIRED;
-    const title = field(request.body, 'title') ?? '';
-    const content = field(request.body, 'content') ?? '';
+    const cleanTitle = cleanText(field(request.body, 'title') ?? '', false);
+    if (!cleanTitle.ok) return refusal(cleanTitle.info);
+    const cleanContent = cleanText(field(request.body, 'content') ?? '');
+    if (!cleanContent.ok) return refusal(cleanContent.info);
+    const title = cleanTitle.text;
+    const content = cleanContent.text;
     const img = field(request.body, 'img') ?? '';
     const toid = positiveInt(field(request.body, 'toid'));
     const counsellor =
@@ -255,7 +215,8 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     if (charCount(title) > TITLE_MAX) return refusal(`咨询标题不能超过${TITLE_MAX}字`);
     if (visible(content) === '') return refusal('请输入咨询内容');
     if (charCount(content) > CONTENT_MAX) return refusal(`咨询内容太长，请精简到${CONTENT_MAX}字以内`);
-    if (img !== '' && !(await picturesExist(img))) return refusal('图片地址无效，请重新上传图片');
+    if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
+    if (img !== '' && !(await picturesOk(img, user.id))) return refusal('图片地址无效，请重新上传图片');
     await db
       .insertInto('threads')
       .values({
@@ -285,8 +246,10 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
             .executeTakeFirst();
     if (!t) return refusal('这条咨询不存在或已删除');
     if (!isParty(user, t)) return refusal(NOT_ALLOWED);
-    const content = field(request.body, 'content') ?? '';
-    if (visible(content) === '') return refusal('请输入回复内容');
+    const cleaned = cleanText(field(request.body, 'content') ?? '');
+    if (!cleaned.ok) return refusal(cleaned.info);
+    const content = cleaned.text;
+    if (visible(content) === '') return refusal('请输入内容');
     if (charCount(content) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
     await db
       .insertInto('thread_replies')

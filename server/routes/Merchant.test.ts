@@ -2,7 +2,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_COUNTS } from '../db/seed.ts';
-import { buildTestApp, postForm, type TestApp } from '../testing.ts';
+import { buildTestApp, postForm, TEST_DIALECT, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -279,16 +279,20 @@ describe('the reply cache of getzxsall', () => {
     expect(await firstName()).toBe('王静怡');
   });
 
-  it('never answers stale rows after a commit by another connection or process', async () => {
-    expect(await firstName()).toBe('王静怡');
-    const other = new BetterSqlite3(path.join(t.dir, 'test.db'));
-    try {
-      other.prepare('UPDATE counsellors SET true_name = ? WHERE id = 2201').run('另一个进程');
-      expect(await firstName()).toBe('另一个进程');
-      other.prepare('UPDATE counsellors SET true_name = ? WHERE id = 2201').run('王静怡');
+  // The SQLite file opened a second time; on PostgreSQL two instances do this (multiInstance.test.ts).
+  it.skipIf(TEST_DIALECT === 'postgres')(
+    'never answers stale rows after a commit by another connection or process',
+    async () => {
       expect(await firstName()).toBe('王静怡');
-    } finally {
-      other.close();
-    }
-  });
+      const other = new BetterSqlite3(path.join(t.dir, 'test.db'));
+      try {
+        other.prepare('UPDATE counsellors SET true_name = ? WHERE id = 2201').run('另一个进程');
+        expect(await firstName()).toBe('另一个进程');
+        other.prepare('UPDATE counsellors SET true_name = ? WHERE id = 2201').run('王静怡');
+        expect(await firstName()).toBe('王静怡');
+      } finally {
+        other.close();
+      }
+    },
+  );
 });

@@ -1,25 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { CounsellorProfile, CounsellorSummary } from '../../src/wire/directory.ts';
 import { JSON_TYPE } from '../decorations.ts';
 import { paging, positiveInt } from '../lib/form.ts';
 import { createReplyCache } from '../lib/replyCache.ts';
-
-/** `CounsellorSummary`, as sent. */
-export interface CounsellorSummary {
-  id: number;
-  true_name: string;
-  specialty: string;
-  post: string;
-  img: string;
-  phone: string;
-}
-
-/** `CounsellorProfile`, as sent: the summary with the introduction lines. */
-export interface CounsellorProfile extends CounsellorSummary {
-  good_questions: string;
-  personal_note: string;
-  charges: string;
-  mer_id: number | null;
-}
 
 /** Merchant controller: counsellors and organisations (Parts 5.1 to 5.3). */
 const merchantRoutes: FastifyPluginAsync = async (app) => {

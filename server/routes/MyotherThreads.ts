@@ -1,20 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { MyQuestion, MyQuestionsReply } from '../../src/wire/threads.ts';
 import type { Envelope } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
 import { paging } from '../lib/form.ts';
-
-/** One of the member's own questions, as sent; `addtime` is already a display text. */
-export interface MyQuestion {
-  id: number;
-  toid: number;
-  addtime: string;
-  title: string;
-  content: string;
-}
-
-export interface MyQuestionsReply extends Envelope {
-  data: MyQuestion[];
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -24,7 +12,7 @@ export function displayTime(seconds: number): string {
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}`;
 }
 
-/** `Myother/mybbszx`: beside routes/Myother.ts under the same prefix, so each file has one owner. */
+/** `Myother/mybbszx`: the caller's questions; apart from routes/Myother.ts, which keeps the account paths. */
 const myotherThreadRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
@@ -44,8 +32,8 @@ const myotherThreadRoutes: FastifyPluginAsync = async (app) => {
     return {
       code: 1,
       info: '获取成功',
-      data: found.map((t) => ({ ...t, addtime: displayTime(t.addtime) })),
-    };
+      data: found.map((t) => ({ ...t, addtime: displayTime(t.addtime) }) satisfies MyQuestion),
+    } satisfies MyQuestionsReply;
   });
 };
 

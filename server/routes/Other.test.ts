@@ -115,6 +115,28 @@ describe('Other/report', () => {
   });
 });
 
+describe('Other/report length', () => {
+  /** What the client posts for a typed text: line breaks as `<br/>`, other blanks as `&nbsp;`. */
+  const posted = (typed: string) => typed.replace(/\n/g, '<br/>').replace(/\s/g, '&nbsp;');
+  const report = (typed: string) =>
+    post('Other/report', [
+      ['bid', '12'],
+      ['content', posted(typed)],
+    ]);
+
+  it.each([
+    ['341 characters, most of them blanks', `${' '.repeat(340)}x`, 1],
+    ['2000 characters with blanks and line breaks', '广 告\n'.repeat(500), 1],
+    ['2001 characters', `${'广 告\n'.repeat(500)}x`, 0],
+  ])('counts what was typed: %s', async (_, typed, code) => {
+    expect(await report(typed)).toMatchObject({ code });
+  });
+
+  it('refuses a report of blanks only as empty', async () => {
+    expect(await report('  \n ')).toEqual({ code: 0, info: '请输入举报内容' });
+  });
+});
+
 describe('Other/get_vs', () => {
   const get = (app: TestApp, query: string) =>
     app.app.inject({ method: 'GET', url: `/json.php/Other/get_vs?${query}` });

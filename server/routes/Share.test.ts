@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing.ts';
+import { buildTestApp, TEST_DIALECT, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -118,35 +118,88 @@ describe('counsellor share page', () => {
 });
 
 describe('post and lesson share pages', () => {
-  it('show the friendly page while their tables do not exist', async () => {
-    for (const url of ['/json.php/Share/hudong/id/1', '/json.php/Share/svk/id/1']) {
-      const res = await get(url);
-      expect(res.statusCode).toBe(404);
-      expectSharePage(res.body);
-    }
+  it('read a lesson with its course name', async () => {
+    const mer = await t.db.selectFrom('organisations').select('id').executeTakeFirstOrThrow();
+    const course = await t.db
+      .insertInto('courses')
+      .values({ mer_id: mer.id, name: '情绪管理入门', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const lesson = await t.db
+      .insertInto('lessons')
+      .values({ course_id: course.id, name: '认识焦虑', video: 'intro.mp4', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await get(`/json.php/Share/svk/id/${lesson.id}`);
+    expect(res.statusCode).toBe(200);
+    expectSharePage(res.body);
+    expect(res.body).toContain('情绪管理入门之认识焦虑');
+    expect((await get(`/json.php/Share/svk/id/${lesson.id + 1000}`)).statusCode).toBe(404);
   });
 
-  it('read the tables once a later migration adds them', async () => {
-    await sql`CREATE TABLE posts (id INTEGER PRIMARY KEY, title TEXT, content TEXT)`.execute(t.db);
-    await sql`CREATE TABLE courses (id INTEGER PRIMARY KEY, name TEXT)`.execute(t.db);
-    await sql`CREATE TABLE lessons (id INTEGER PRIMARY KEY, name TEXT, course_id INTEGER)`.execute(t.db);
-    await sql`INSERT INTO posts VALUES (7, '失眠 & 焦虑 1<2 怎么办', '每天&nbsp;凌晨三点醒<br/>然后睡不着')`.execute(
-      t.db,
-    );
-    await sql`INSERT INTO courses VALUES (3, '情绪管理入门')`.execute(t.db);
-    await sql`INSERT INTO lessons VALUES (11, '认识焦虑', 3)`.execute(t.db);
-
+  it('read a post, its text shown as plain text', async () => {
+    const author = await t.db
+      .insertInto('users')
+      .values({ name: '发帖人', phone: '13600000077', password_hash: '', salt: '', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('posts')
+      .values({
+        id: 7,
+        uid: author.id,
+        cid: 1,
+        title: '失眠 & 焦虑 1<2 怎么办',
+        content: '每天&nbsp;凌晨三点醒<br/>然后睡不着',
+        addtime: 0,
+      })
+      .execute();
     const post = await get('/json.php/Share/hudong/id/7');
     expect(post.statusCode).toBe(200);
     expectSharePage(post.body);
     expect(post.body).toContain('失眠 &amp; 焦虑 1&lt;2 怎么办');
     expect(post.body).toContain('每天 凌晨三点醒 然后睡不着');
     expect((await get('/json.php/Share/hudong/id/8')).statusCode).toBe(404);
+  });
+});
 
-    const lesson = await get('/json.php/Share/svk/id/11');
-    expect(lesson.statusCode).toBe(200);
-    expectSharePage(lesson.body);
-    expect(lesson.body).toContain('情绪管理入门之认识焦虑');
-    expect((await get('/json.php/Share/svk/id/12')).statusCode).toBe(404);
+describe('share pages of a database without the table', () => {
+  let bare: TestApp;
+  beforeAll(async () => {
+    bare = await buildTestApp({ HOME_PAGE: 'https://home.sorvel.test/app' }, { seed: false });
+    for (const table of ['posts', 'play_logs', 'lesson_purchases', 'lessons']) {
+      // PostgreSQL keeps the tables that refer to it unless told to drop their links too.
+      const cascade = TEST_DIALECT === 'postgres' ? sql` CASCADE` : sql``;
+      await sql`DROP TABLE IF EXISTS ${sql.table(table)}${cascade}`.execute(bare.db);
+    }
+  });
+  afterAll(() => bare.close());
+
+  it.each(['/json.php/Share/hudong/id/1', '/json.php/Share/svk/id/1'])(
+    '%s answers the friendly page',
+    async (url) => {
+      const res = await bare.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expectSharePage(res.body);
+      expect(res.body).toContain('没有找到');
+    },
+  );
+});
+
+describe('share pages without HOME_PAGE or PUBLIC_URL', () => {
+  let plain: TestApp;
+  beforeAll(async () => {
+    plain = await buildTestApp({ PUBLIC_URL: undefined });
+  });
+  afterAll(() => plain.close());
+
+  it('link home at the origin the page was asked at', async () => {
+    const res = await plain.app.inject({
+      method: 'GET',
+      url: '/json.php/Share/zxs/id/2237',
+      headers: { host: '192.168.1.20:8080' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('href="http://192.168.1.20:8080/"');
   });
 });

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { isMissingTable } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type {} from '../decorations.ts';
 import { positiveInt } from '../lib/form.ts';
+import { absoluteRoots } from '../lib/origin.ts';
 import {
   counsellorPage,
   type LessonCard,
@@ -15,31 +17,31 @@ import {
 } from '../pages/share.ts';
 
 /**
- * Tables that later tasks add: the share pages read them only once they exist with these
- * columns (`posts`: id, title, content; `lessons`: id, name and optionally course_id pointing at
- * `courses`: id, name). Until then a post or lesson link shows the friendly page.
+ * A share link may name a kind of record this database does not hold: a missing table reads as no
+ * record, so the link shows the friendly page instead of an error.
  */
-async function hasColumns(db: Kysely<Database>, table: string, columns: string[]): Promise<boolean> {
-  const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
-  const present = new Set(rows.map((r) => r.name));
-  return columns.every((c) => present.has(c));
+async function unlessMissing<T>(read: Promise<T>): Promise<T | undefined> {
+  try {
+    return await read;
+  } catch (error) {
+    if (isMissingTable(error)) return undefined;
+    throw error;
+  }
 }
 
-async function findPost(db: Kysely<Database>, id: number): Promise<PostCard | undefined> {
-  if (!(await hasColumns(db, 'posts', ['id', 'title', 'content']))) return undefined;
-  const { rows } = await sql<PostCard>`SELECT title, content FROM posts WHERE id = ${id}`.execute(db);
-  return rows[0];
-}
+const findPost = (db: Kysely<Database>, id: number): Promise<PostCard | undefined> =>
+  unlessMissing(db.selectFrom('posts').select(['title', 'content']).where('id', '=', id).executeTakeFirst());
 
 async function findLesson(db: Kysely<Database>, id: number): Promise<LessonCard | undefined> {
-  if (!(await hasColumns(db, 'lessons', ['id', 'name']))) return undefined;
-  const withCourse =
-    (await hasColumns(db, 'lessons', ['course_id'])) && (await hasColumns(db, 'courses', ['id', 'name']));
-  const { rows } = withCourse
-    ? await sql<LessonCard>`SELECT l.name AS name, COALESCE(c.name, '') AS course
-        FROM lessons l LEFT JOIN courses c ON c.id = l.course_id WHERE l.id = ${id}`.execute(db)
-    : await sql<LessonCard>`SELECT name, '' AS course FROM lessons WHERE id = ${id}`.execute(db);
-  return rows[0];
+  const row = await unlessMissing(
+    db
+      .selectFrom('lessons')
+      .leftJoin('courses', 'courses.id', 'lessons.course_id')
+      .select(['lessons.name as name', 'courses.name as course'])
+      .where('lessons.id', '=', id)
+      .executeTakeFirst(),
+  );
+  return row && { name: row.name, course: row.course ?? '' };
 }
 
 const send = (reply: FastifyReply, page: SharePage) =>
@@ -52,14 +54,15 @@ interface IdParams {
 /** Share controller: the pages behind the share links. */
 const shareRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  const home = settings.homePage;
 
   app.get<{ Params: IdParams }>('/Share/ceping/id/:id', async (request, reply) => {
+    const home = absoluteRoots(request, settings).homePage;
     const id = positiveInt(request.params.id);
     return send(reply, id ? testPage(id, home) : notFoundPage(home, '测评'));
   });
 
   app.get<{ Params: IdParams }>('/Share/zxs/id/:id', async (request, reply) => {
+    const home = absoluteRoots(request, settings).homePage;
     const id = positiveInt(request.params.id);
     const row = id
       ? await db
@@ -72,12 +75,14 @@ const shareRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: IdParams }>('/Share/hudong/id/:id', async (request, reply) => {
+    const home = absoluteRoots(request, settings).homePage;
     const id = positiveInt(request.params.id);
     const post = id ? await findPost(db, id) : undefined;
     return send(reply, post ? postPage(post, home) : notFoundPage(home, '帖子'));
   });
 
   app.get<{ Params: IdParams }>('/Share/svk/id/:id', async (request, reply) => {
+    const home = absoluteRoots(request, settings).homePage;
     const id = positiveInt(request.params.id);
     const lesson = id ? await findLesson(db, id) : undefined;
     return send(reply, lesson ? lessonPage(lesson, home) : notFoundPage(home, '课程视频'));

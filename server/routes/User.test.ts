@@ -353,7 +353,7 @@ describe('authenticated account calls', () => {
     });
   });
 
-  it('User/psw_edit checks the old password and keeps the login', async () => {
+  it('User/psw_edit checks the old password and ends every login but hands the device a new token', async () => {
     const u = await createTestUser(t.app, { phone: freshPhone() });
     const edit = (old: string, password: string) =>
       post('User/psw_edit', [
@@ -366,16 +366,22 @@ describe('authenticated account calls', () => {
     expect(await edit('wrong-old', 'newpass99')).toEqual({ code: 0, info: '旧密码不正确' });
     expect(await edit('', 'newpass99')).toEqual({ code: 0, info: '旧密码不能为空' });
     expect(await edit(u.password, '12345')).toEqual({ code: 0, info: '密码长度在6-20位之间' });
-    expect(await edit(u.password, 'newpass99')).toEqual({ code: 1, info: '密码修改成功' });
-    expect(
-      (
-        await post('User/name_edit', [
-          ['token', u.token],
-          ['uid', String(u.id)],
-          ['name', '仍在'],
-        ])
-      ).code,
-    ).toBe(1);
+    const changed = await edit(u.password, 'newpass99');
+    expect(changed).toMatchObject({
+      code: 1,
+      info: '密码修改成功',
+      userdata: { userid: u.id, phone: u.phone },
+    });
+    const fresh = changed.userdata.token as string;
+    expect(fresh).not.toBe(u.token);
+    const rename = (token: string) =>
+      post('User/name_edit', [
+        ['token', token],
+        ['uid', String(u.id)],
+        ['name', '仍在'],
+      ]);
+    expect((await rename(u.token)).code).toBe(101);
+    expect((await rename(fresh)).code).toBe(1);
     expect(
       (
         await post('User/login', [

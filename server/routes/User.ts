@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { exclusiveTransaction } from '../db/open.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import {
   type AccountReply,
@@ -11,6 +12,8 @@ import {
   passwordOk,
 } from '../lib/account.ts';
 import { field } from '../lib/form.ts';
+import { cleanText } from '../lib/text.ts';
+import { HasherBusy } from '../services/passwords.ts';
 import type { CheckResult, SmsPurpose } from '../services/sms.ts';
 import { issueToken, now } from '../services/tokens.ts';
 
@@ -27,11 +30,26 @@ const CODE_TEXT: Record<Exclude<CheckResult, 'ok'>, string> = {
   wrong: '验证码错误',
 };
 
-/** Checked with the same rules the client applies before sending. */
-function checkName(name: string | undefined): string | undefined {
-  if (!name) return '请输入姓名或者昵称';
-  if (charCount(name) > NAME_MAX) return '昵称不能大于20个中文字符';
-  return undefined;
+/** The same rules the client applies before sending, on the name trimmed of blanks of every kind. */
+function checkName(raw: string | undefined): { name: string } | { problem: string } {
+  const cleaned = cleanText(raw ?? '', false);
+  if (!cleaned.ok) return { problem: cleaned.info };
+  const name = cleaned.text;
+  if (!name) return { problem: '请输入姓名或者昵称' };
+  if (charCount(name) > NAME_MAX) return { problem: '昵称不能大于20个中文字符' };
+  return { name };
+}
+
+export const BUSY = '服务器繁忙，请稍后再试';
+
+/** A full hashing queue is a refusal the user can act on, not an error. */
+async function unlessBusy<T>(work: () => Promise<T>): Promise<T | Envelope> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HasherBusy) return refusal(BUSY);
+    throw error;
+  }
 }
 
 const macCode = (body: unknown) => {
@@ -54,14 +72,32 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const findByPhone = (phone: string) =>
     db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 
-  async function recentFailures(phone: string): Promise<number> {
-    const row = await db
-      .selectFrom('login_failures')
-      .select(({ fn }) => fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('at', '>', now() - LOGIN_WINDOW_SECONDS)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  /**
+   * Counts a guess before its hash runs: a failure row is written first and removed only when the
+   * guess is right or was never evaluated, so parallel guesses cannot all pass the count.
+   * Undefined when the phone has used up its guesses in the window.
+   */
+  async function reserveGuess(phone: string): Promise<number | undefined> {
+    const t = now();
+    return exclusiveTransaction(db, `login:${phone}`, async (trx) => {
+      const row = await trx
+        .selectFrom('login_failures')
+        .select(({ fn }) => fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('at', '>', t - LOGIN_WINDOW_SECONDS)
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) >= LOGIN_FAILURES) return undefined;
+      await trx
+        .deleteFrom('login_failures')
+        .where('at', '<=', t - LOGIN_WINDOW_SECONDS)
+        .execute();
+      const reserved = await trx
+        .insertInto('login_failures')
+        .values({ phone, at: t })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return reserved.id;
+    });
   }
 
   app.post('/User/login', async (request): Promise<AccountReply | Envelope> => {
@@ -69,20 +105,22 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const password = field(request.body, 'password');
     if (!isMobile(phone)) return refusal('请输入正确的手机号码');
     if (!passwordOk(password)) return refusal(PASSWORD_LENGTH);
-    if ((await recentFailures(phone)) >= LOGIN_FAILURES) return refusal('登录失败次数过多，请15分钟后再试');
+    const reservation = await reserveGuess(phone);
+    if (reservation === undefined) return refusal('登录失败次数过多，请15分钟后再试');
 
     const user = await findByPhone(phone);
-    const stored: Stored = user ?? (await dummyHash());
-    const ok = await passwords.verify(password, stored.password_hash, stored.salt);
-    if (!user || !ok) {
-      const t = now();
-      await db
-        .deleteFrom('login_failures')
-        .where('at', '<=', t - LOGIN_WINDOW_SECONDS)
-        .execute();
-      await db.insertInto('login_failures').values({ phone, at: t }).execute();
-      return refusal('手机号或密码错误');
+    let ok: boolean;
+    try {
+      const stored: Stored = user ?? (await dummyHash());
+      ok = await passwords.verify(password, stored.password_hash, stored.salt);
+    } catch (error) {
+      // Not evaluated: the guess is given back.
+      await db.deleteFrom('login_failures').where('id', '=', reservation).execute();
+      if (error instanceof HasherBusy) return refusal(BUSY);
+      throw error;
     }
+    // A wrong guess keeps its reserved row as the failure.
+    if (!user || !ok) return refusal('手机号或密码错误');
     await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
     await db
       .updateTable('users')
@@ -101,6 +139,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const result = await sms.send(phone, purpose);
     if (result === 'too_soon') return refusal('验证码发送太频繁，请60秒后再试');
     if (result === 'daily_limit') return refusal('今天获取验证码的次数已达上限，请明天再试');
+    if (result === 'hourly_total') return refusal('获取验证码的人太多，请稍后再试');
     return { code: 1, info: '验证码已发送，请注意查收' };
   }
 
@@ -119,11 +158,11 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/User/register', async (request): Promise<AccountReply | Envelope> => {
     const body = request.body;
-    const name = field(body, 'name');
+    const checked = checkName(field(body, 'name'));
+    if ('problem' in checked) return refusal(checked.problem);
+    const { name } = checked;
     const phone = field(body, 'phone');
     const password = field(body, 'password');
-    const nameProblem = checkName(name);
-    if (nameProblem) return refusal(nameProblem);
     if (!isMobile(phone)) return refusal('请输入正确的手机号');
     if (!password) return refusal('密码不能为空');
     if (!passwordOk(password)) return refusal(PASSWORD_LENGTH);
@@ -131,11 +170,13 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const codeProblem = await checkCode(phone, 'register', field(body, 'verify'));
     if (codeProblem) return refusal(codeProblem);
 
-    const { hash, salt } = await passwords.hash(password);
+    const hashed = await unlessBusy(() => passwords.hash(password));
+    if ('code' in hashed) return hashed;
+    const { hash, salt } = hashed;
     const inserted = await db
       .insertInto('users')
       .values({
-        name: name as string,
+        name,
         phone,
         password_hash: hash,
         salt,
@@ -162,14 +203,20 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const codeProblem = await checkCode(phone, 'recover', field(body, 'verify'));
     if (codeProblem) return refusal(codeProblem);
 
-    const { hash, salt } = await passwords.hash(password);
+    const hashed = await unlessBusy(() => passwords.hash(password));
+    if ('code' in hashed) return hashed;
+    const { hash, salt } = hashed;
     await db.updateTable('users').set({ password_hash: hash, salt }).where('id', '=', user.id).execute();
     await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
     const token = await issueToken(db, user.id, settings.tokenTtlSeconds);
     return accountReply('密码已重置，已为您登录', user, token);
   });
 
-  app.post('/User/psw_edit', async (request): Promise<Envelope> => {
+  /**
+   * A new password ends every login, the one that made the change too: the reply carries a new
+   * token (`userdata`, like a login) that the device stores to stay logged in.
+   */
+  app.post('/User/psw_edit', async (request): Promise<AccountReply | Envelope> => {
     const user = await caller(app, request.body);
     if (!user) return EXPIRED;
     const old = field(request.body, 'old_password');
@@ -177,19 +224,27 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (!old) return refusal('旧密码不能为空');
     if (!password) return refusal('密码不能为空');
     if (!passwordOk(old) || !passwordOk(password)) return refusal(PASSWORD_LENGTH);
-    if (!(await passwords.verify(old, user.password_hash, user.salt))) return refusal('旧密码不正确');
-    const { hash, salt } = await passwords.hash(password);
-    await db.updateTable('users').set({ password_hash: hash, salt }).where('id', '=', user.id).execute();
-    return { code: 1, info: '密码修改成功' };
+    const right = await unlessBusy(() => passwords.verify(old, user.password_hash, user.salt));
+    if (typeof right !== 'boolean') return right;
+    if (!right) return refusal('旧密码不正确');
+    const hashed = await unlessBusy(() => passwords.hash(password));
+    if ('code' in hashed) return hashed;
+    await db
+      .updateTable('users')
+      .set({ password_hash: hashed.hash, salt: hashed.salt })
+      .where('id', '=', user.id)
+      .execute();
+    const token = await issueToken(db, user.id, settings.tokenTtlSeconds);
+    return accountReply('密码修改成功', user, token);
   });
 
   app.post('/User/name_edit', async (request): Promise<AccountReply | Envelope> => {
     const user = await caller(app, request.body);
     if (!user) return EXPIRED;
-    const name = field(request.body, 'name');
-    if (!name) return refusal('请输入昵称！');
-    const problem = checkName(name);
-    if (problem) return refusal(problem);
+    if (!field(request.body, 'name')) return refusal('请输入昵称！');
+    const checked = checkName(field(request.body, 'name'));
+    if ('problem' in checked) return refusal(checked.problem);
+    const { name } = checked;
     await db.updateTable('users').set({ name }).where('id', '=', user.id).execute();
     return accountReply('昵称修改成功', { ...user, name }, field(request.body, 'token') as string);
   });

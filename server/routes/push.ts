@@ -4,8 +4,10 @@ import { refusal } from '../decorations.ts';
 import { field } from '../lib/form.ts';
 import { ALIAS, type PushMessage } from '../services/push.ts';
 
-/** Keeps idle proxies from closing a quiet stream. */
+/** Keeps idle proxies from closing a quiet stream, and finds streams whose peer is gone. */
 const HEARTBEAT_MS = 25_000;
+/** Unsent bytes beyond which a stream counts as dead (its reader stopped reading). */
+const STALLED_BYTES = 64 * 1024;
 const TYPES = /^[a-z]{1,16}$/;
 const TEXT_MAX = 1000;
 
@@ -40,29 +42,42 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
     const query = request.query as Record<string, unknown>;
     const alias = field(query, 'alias') ?? '';
     if (!ALIAS.test(alias)) return reply.code(400).send(refusal('推送别名不正确'));
-    reply.hijack();
     const raw = reply.raw;
+    let end = () => {};
+    // Waiting messages arrive while listening starts, before the head is written.
+    let early: string[] | undefined = [];
+    const write = (text: string) => {
+      if (early) early.push(text);
+      else if (raw.destroyed || raw.writableEnded || raw.writableLength > STALLED_BYTES) end();
+      else raw.write(text);
+    };
+    const stop = push.listen(
+      alias,
+      (payload) => write(`data: ${payload}\n\n`),
+      field(query, 'pending') === '1',
+    );
+    if (!stop) return reply.code(503).send(refusal('推送连接太多，请稍后再试'));
+    reply.hijack();
     raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-content-type-options': 'nosniff',
     });
-    raw.write('retry: 3000\n\n');
-    const stop = push.listen(
-      alias,
-      (payload) => raw.write(`data: ${payload}\n\n`),
-      field(query, 'pending') === '1',
-    );
-    const beat = setInterval(() => raw.write(': keep-alive\n\n'), HEARTBEAT_MS);
-    const end = () => {
+    raw.write(`retry: 3000\n\n${early.join('')}`);
+    early = undefined;
+    const beat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS);
+    end = () => {
       if (!open.delete(end)) return;
       clearInterval(beat);
       stop();
-      raw.end();
+      // A reader that stopped reading would never take the rest: cut it off.
+      if (raw.writableLength > STALLED_BYTES) raw.destroy();
+      else raw.end();
     };
     open.add(end);
     request.raw.on('close', end);
+    raw.on('error', end);
   });
 
   if (!settings.pushAdminToken) return;
@@ -74,7 +89,7 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
     if (!sameSecret(given, expected)) return reply.code(401).send(refusal('没有发送推送的权限'));
     const read = readMessage(request.body);
     if (typeof read === 'string') return reply.code(400).send(refusal(read));
-    const result = push.send(read.alias, read.message);
+    const result = await push.send(read.alias, read.message);
     return { code: 1, info: result.queued ? '设备不在线，消息已暂存' : '已推送', ...result };
   });
 };

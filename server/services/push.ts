@@ -9,26 +9,66 @@ export interface PushMessage {
 type Listener = (payload: string) => void;
 
 export interface PushHub {
-  /** Starts listening on an alias; answers the function that stops it. */
-  listen(alias: string, listener: Listener, takePending: boolean): () => void;
-  /** Delivers to every open stream of the alias; keeps it for later when none is open. */
-  send(alias: string, message: PushMessage): { delivered: number; queued: boolean };
+  /**
+   * Starts listening on an alias; answers the function that stops it, or undefined when the alias or
+   * the server already has as many streams as it may.
+   */
+  listen(alias: string, listener: Listener, takePending: boolean): (() => void) | undefined;
+  /**
+   * Delivers to every open stream of the alias, on whichever instance; keeps it for later when none
+   * is open. In process the streams have it before this returns.
+   */
+  send(alias: string, message: PushMessage): Promise<{ delivered: number; queued: boolean }>;
+  /** Streams of the alias open on this instance. */
   listeners(alias: string): number;
+}
+
+/** A message kept for a device that was away. */
+export interface PushWaiting {
+  payload: string;
+  /** When it was sent, ms since 1970. */
+  at: number;
+}
+
+/**
+ * What several instances share (db/postgres.ts): which instance holds streams of an alias, the
+ * messages kept for absent devices, and the signal that a message is on its way.
+ */
+export interface PushBus {
+  /** Every instance's messages for this instance's streams. */
+  onDeliver(handler: (alias: string, payload: string) => void): void;
+  /** This instance now holds `count` streams of `alias`. */
+  present(alias: string, count: number): void;
+  /** Passes the payload to every instance holding streams of the alias, or keeps it when none; answers the streams. */
+  publish(alias: string, payload: string): Promise<number>;
+  /** Takes the messages kept for the alias, oldest first. */
+  take(alias: string): Promise<PushWaiting[]>;
+  close(): Promise<void>;
 }
 
 /** Aliases are device tokens or their MD5: short, with no characters that need escaping. */
 export const ALIAS = /^[A-Za-z0-9_-]{1,64}$/;
 
-const PENDING_PER_ALIAS = 20;
+export const PENDING_PER_ALIAS = 20;
 const PENDING_ALIASES = 10_000;
-const PENDING_SECONDS = 86_400;
+export const PENDING_SECONDS = 86_400;
 
 /** The payload as the devices' push service hands it over (the shell names the extras per platform). */
 export const payloadOf = (m: PushMessage) =>
   JSON.stringify({ content: m.content, extras: { type: m.type, txt: m.txt } });
 
-export function createPushHub(clock: () => number = () => Date.now()): PushHub {
+export interface StreamCaps {
+  perAlias: number;
+  total: number;
+}
+
+export function createPushHub(
+  clock: () => number = () => Date.now(),
+  caps: StreamCaps = { perAlias: Number.POSITIVE_INFINITY, total: Number.POSITIVE_INFINITY },
+  bus?: PushBus,
+): PushHub {
   const streams = new Map<string, Set<Listener>>();
+  let open = 0;
   const pending = new Map<string, { at: number; payload: string }[]>();
 
   function keep(alias: string, payload: string) {
@@ -41,28 +81,50 @@ export function createPushHub(clock: () => number = () => Date.now()): PushHub {
     while (pending.size > PENDING_ALIASES) pending.delete(pending.keys().next().value as string);
   }
 
+  bus?.onDeliver((alias, payload) => {
+    for (const listener of streams.get(alias) ?? []) listener(payload);
+  });
+
   return {
     listen(alias, listener, takePending) {
+      if (open >= caps.total || (streams.get(alias)?.size ?? 0) >= caps.perAlias) return undefined;
       let set = streams.get(alias);
       if (!set) {
         set = new Set();
         streams.set(alias, set);
       }
       set.add(listener);
-      const waiting = pending.get(alias);
-      pending.delete(alias);
-      if (takePending && waiting) {
-        const fresh = waiting.filter((p) => clock() - p.at < PENDING_SECONDS * 1000);
-        for (const p of fresh) listener(p.payload);
+      open++;
+      bus?.present(alias, set.size);
+      let stopped = false;
+      // Only the stream that asks for the waiting messages takes them; another leaves them waiting.
+      const fresh = (waiting: PushWaiting[]) => {
+        if (stopped) return;
+        for (const p of waiting) if (clock() - p.at < PENDING_SECONDS * 1000) listener(p.payload);
+      };
+      if (takePending && bus) {
+        bus.take(alias).then(fresh, () => {});
+      } else if (takePending) {
+        const waiting = pending.get(alias);
+        pending.delete(alias);
+        if (waiting) fresh(waiting);
       }
       return () => {
+        if (stopped) return;
+        stopped = true;
+        open--;
         set.delete(listener);
         if (set.size === 0 && streams.get(alias) === set) streams.delete(alias);
+        bus?.present(alias, set.size);
       };
     },
 
-    send(alias, message) {
+    async send(alias, message) {
       const payload = payloadOf(message);
+      if (bus) {
+        const delivered = await bus.publish(alias, payload);
+        return { delivered, queued: delivered === 0 };
+      }
       const set = streams.get(alias);
       if (!set || set.size === 0) {
         keep(alias, payload);

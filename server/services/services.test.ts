@@ -82,32 +82,36 @@ describe('picture types by their first bytes', () => {
 describe('push hub', () => {
   const message = { content: '通知', type: 'tips', txt: '明天维护' };
 
-  it('delivers to every open stream of the alias and to no other', () => {
+  it('delivers to every open stream of the alias and to no other', async () => {
     const hub = createPushHub();
     const got: string[][] = [[], [], []];
     hub.listen('a1', (p) => got[0]!.push(p), false);
     const stop = hub.listen('a1', (p) => got[1]!.push(p), false);
     hub.listen('b2', (p) => got[2]!.push(p), false);
-    expect(hub.send('a1', message)).toEqual({ delivered: 2, queued: false });
-    stop();
+    expect(await hub.send('a1', message)).toEqual({ delivered: 2, queued: false });
+    stop?.();
     hub.send('a1', message);
     expect(got.map((g) => g.length)).toEqual([2, 1, 0]);
     expect(JSON.parse(got[0]![0]!)).toEqual({ content: '通知', extras: { type: 'tips', txt: '明天维护' } });
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('a message for an absent device waits for a stream that asks for it (%s)', (takePending, n) => {
-    const hub = createPushHub();
-    expect(hub.send('a1', message)).toEqual({ delivered: 0, queued: true });
-    const got: string[] = [];
-    hub.listen('a1', (p) => got.push(p), takePending);
-    expect(got).toHaveLength(n);
-    const later: string[] = [];
-    hub.listen('a1', (p) => later.push(p), true);
-    expect(later).toEqual([]);
-  });
+    [true, 1, 0],
+    [false, 0, 1],
+  ])(
+    'a message for an absent device waits for a stream that asks for it (%s)',
+    async (takePending, n, left) => {
+      const hub = createPushHub();
+      expect(await hub.send('a1', message)).toEqual({ delivered: 0, queued: true });
+      const got: string[] = [];
+      hub.listen('a1', (p) => got.push(p), takePending);
+      expect(got).toHaveLength(n);
+      const later: string[] = [];
+      hub.listen('a1', (p) => later.push(p), true);
+      // A stream that did not ask for them leaves them for the one that does.
+      expect(later).toHaveLength(left);
+    },
+  );
 
   it('drops waiting messages older than a day', () => {
     let clock = 0;

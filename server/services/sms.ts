@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { exclusiveTransaction } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import { now } from './tokens.ts';
 
@@ -18,7 +19,7 @@ export interface OutboxEntry {
   at: number;
 }
 
-export type SendResult = 'sent' | 'too_soon' | 'daily_limit';
+export type SendResult = 'sent' | 'too_soon' | 'daily_limit' | 'hourly_total';
 export type CheckResult = 'ok' | 'none' | 'expired' | 'locked' | 'wrong';
 
 export interface SmsService {
@@ -39,6 +40,8 @@ export const newCode = () => String(crypto.randomInt(0, 10_000)).padStart(4, '0'
 
 export interface SmsOptions {
   dailyLimit: number;
+  /** Codes sent to all phones together within an hour: a cap on what a script can make us send. */
+  hourlyTotal?: number;
   /** Where the demo provider writes each code. */
   log: (entry: OutboxEntry) => void;
 }
@@ -61,7 +64,7 @@ export function createSmsService(db: Kysely<Database>, options: SmsOptions): Sms
         created_at: t,
       };
       // Check and record in one transaction, so two requests at once cannot both pass the limits.
-      const result = await db.transaction().execute(async (trx): Promise<SendResult> => {
+      const result = await exclusiveTransaction(db, 'sms-send', async (trx): Promise<SendResult> => {
         const recent = await trx
           .selectFrom('sms_sends')
           .select(({ fn }) => [fn.countAll<number>().as('n'), fn.max('sent_at').as('last')])
@@ -70,6 +73,14 @@ export function createSmsService(db: Kysely<Database>, options: SmsOptions): Sms
           .executeTakeFirstOrThrow();
         if (recent.last !== null && Number(recent.last) > t - RESEND_SECONDS) return 'too_soon';
         if (Number(recent.n) >= options.dailyLimit) return 'daily_limit';
+        if (options.hourlyTotal !== undefined) {
+          const all = await trx
+            .selectFrom('sms_sends')
+            .select(({ fn }) => fn.countAll<number>().as('n'))
+            .where('sent_at', '>', t - 3600)
+            .executeTakeFirstOrThrow();
+          if (Number(all.n) >= options.hourlyTotal) return 'hourly_total';
+        }
         await trx
           .deleteFrom('sms_sends')
           .where('sent_at', '<=', t - DAY)

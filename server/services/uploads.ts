@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 
 export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -44,4 +46,37 @@ export async function isStoredPicture(uploadDir: string, serverPath: string): Pr
   } catch {
     return false;
   }
+}
+
+/** Server paths of members' uploads: `/uploads/<folder>/` + 32 hex characters + extension. */
+export const UPLOAD_PATH = /^\/uploads\/([a-z]+)\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+/** Remembers who stored a file, so only they may use it and the sweep knows its age. */
+export async function recordUpload(
+  db: Kysely<Database>,
+  serverPath: string,
+  userId: number,
+  at: number,
+): Promise<void> {
+  await db.insertInto('uploads').values({ path: serverPath, user_id: userId, created_at: at }).execute();
+}
+
+/** Whether `serverPath` is a file of `folder` that this user uploaded and that still exists. */
+export async function isOwnUpload(
+  db: Kysely<Database>,
+  uploadDir: string,
+  folder: string,
+  serverPath: string,
+  userId: number,
+): Promise<boolean> {
+  const m = UPLOAD_PATH.exec(serverPath);
+  if (!m || m[1] !== folder) return false;
+  const row = await db
+    .selectFrom('uploads')
+    .select('user_id')
+    .where('path', '=', serverPath)
+    .executeTakeFirst();
+  if (row?.user_id !== userId) return false;
+  const stat = await fs.stat(path.join(uploadDir, folder, path.basename(serverPath))).catch(() => null);
+  return stat?.isFile() === true;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeHost } from '../host/fake.ts';
 import { execs, fill, loginReply, mount, press, submit } from './testing.ts';
 
 afterEach(() => {
@@ -192,6 +193,34 @@ describe('register', () => {
     expect(root.querySelector('.acc-code-button')!.textContent).toBe('获取');
   });
 
+  it.each([
+    [
+      'a code',
+      (host: FakeHost) => host.reply(JSON.stringify({ code: 1, info: '验证码已发送' })),
+      '重获60',
+      1,
+    ],
+    ['a transport failure', (host: FakeHost) => host.fail(), '获取', 2],
+    ['an unreadable reply', (host: FakeHost) => host.reply('<html>502</html>'), '获取', 2],
+  ])(
+    '"获取" tapped twice before the reply asks once; after %s the button shows %s',
+    async (_, answer, label, asks) => {
+      const host = await open();
+      const root = host.pane('register')!.el;
+      const button = () => root.querySelector<HTMLButtonElement>('.acc-code-button')!;
+      const asked = () => host.requests.filter((r) => r.url.endsWith('User/getmsg')).length;
+      fill(root, { phone: '13912345678' });
+      vi.useFakeTimers();
+      button().click();
+      button().click();
+      expect(asked()).toBe(1);
+      answer(host);
+      expect(button().textContent).toBe(label);
+      button().click();
+      expect(asked()).toBe(asks);
+    },
+  );
+
   it('asks no code for a bad phone', async () => {
     const host = await open();
     host.pane('register')!.el.querySelector<HTMLButtonElement>('.acc-code-button')!.click();
@@ -299,8 +328,14 @@ describe('change_password', () => {
       ],
     });
     vi.useFakeTimers();
-    host.reply(JSON.stringify({ code: 1, info: '密码修改成功' }));
-    expect(host.store.get('loginjson')).toBe(loginReply());
+    const renewed = JSON.stringify({
+      code: 1,
+      info: '密码修改成功',
+      userdata: { userid: 10001, name: '阿青', phone: '13912345678', token: 'tok-2', photo: '' },
+    });
+    host.reply(renewed);
+    // The change ended the old login: the new token in the reply is this device's login now.
+    expect(host.store.get('loginjson')).toBe(renewed);
     expect(execs(host)).toEqual([['root', '', 'bottomSelect', 5]]);
     vi.advanceTimersByTime(1000);
     expect(execs(host).at(-1)).toEqual(['change_password_win', '', 'winclose']);

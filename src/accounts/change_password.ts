@@ -1,12 +1,21 @@
-// Password change for a logged-in user; the login record stays as it is.
+// Password change for a logged-in user. The change ends every login; the reply carries this
+// device's new one, which replaces the stored login record.
 import { html, render } from 'lit-html';
+import { call } from '../frame/calls.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';
+import { KEYS } from '../store/keys.ts';
 import { getuser } from '../store/login.ts';
 import { inputValue, passwordLengthOk } from './shared.ts';
 import './accounts.css';
+
+/** A reply that carries a login (`userdata` with its token). */
+const isLoginRecord = (env: object) => {
+  const data = (env as { userdata?: unknown }).userdata;
+  return typeof data === 'object' && data !== null && typeof (data as { token?: unknown }).token === 'string';
+};
 
 export function passwordChangeProblem(old: string, password: string): string | undefined {
   if (old === '') return '旧密码不能为空';
@@ -42,8 +51,9 @@ export const change_password: Screen = (ctx) => {
       ],
       (reply) =>
         handleEnvelope(host, reply, {
-          onSuccess() {
-            host.windows.exec('root', '', 'bottomSelect', 5);
+          onSuccess(env) {
+            if (isLoginRecord(env)) host.store.set(KEYS.loginjson, reply.text);
+            call(host, 'root', 'bottomSelect', 5);
             closeAfter(ctx, 1000);
           },
         }),

@@ -1,5 +1,6 @@
 // Password recovery: a new password with an SMS code, which also logs the user in.
 import { html, render } from 'lit-html';
+import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
@@ -55,7 +56,7 @@ export const forgetpassword: Screen = (ctx) => {
         handleEnvelope(host, reply, {
           onSuccess() {
             keepLogin(host, reply.text);
-            host.windows.exec('login_win', '', 'winclose');
+            call(host, 'login_win', 'winclose');
             closeAfter(ctx, 2000);
           },
         }),

@@ -1,5 +1,6 @@
 // Login with phone and password; the target of every login gate.
 import { html, render } from 'lit-html';
+import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
@@ -39,7 +40,7 @@ export const login: Screen = (ctx) => {
           toastMs: 3000,
           onSuccess() {
             keepLogin(host, reply.text);
-            host.windows.exec('root', '', 'relist');
+            call(host, 'root', 'relist');
             closeAfter(ctx, 1200);
           },
         }),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeHost } from '../host/fake.ts';
+import type { CropResult } from '../host/types.ts';
 import { execs, loginReply, mount, press } from './testing.ts';
 
 afterEach(() => {
@@ -30,11 +31,13 @@ describe('personal centre', () => {
 
   it('shows the version after 当前版本 once the host answers, on Android', async () => {
     const host = await open(true);
-    await host.answerHost('appInfo.current', JSON.stringify({ version: '00.00.0005' }));
+    await host.answerHost('appInfo.current', { version: '00.00.0005' });
     expect(rows(host)).toEqual([
+      '心理社区',
       '我的课时',
       '我的视频',
       '我的咨询',
+      '我的发布',
       '修改密码',
       '关于应用',
       '入驻指南',
@@ -56,7 +59,7 @@ describe('personal centre', () => {
     expect(rows(host).some((r) => r?.startsWith('当前版本'))).toBe(false);
   });
 
-  it.each(['我的课时', '我的视频', '我的咨询', '修改密码'])(
+  it.each(['我的课时', '我的视频', '我的咨询', '我的发布', '修改密码'])(
     'a guest tapping %s gets the login window',
     async (label) => {
       const host = await open(false);
@@ -71,6 +74,8 @@ describe('personal centre', () => {
     ['我的课时', 'my_course_win', 'my_course_top'],
     ['我的视频', 'my_vip_win', 'my_vip_top'],
     ['我的咨询', 'my_zx_win', 'my_zx_top'],
+    ['我的发布', 'my_conference_win', 'my_conference_top'],
+    ['心理社区', 'community_win', 'community_top'],
     ['修改密码', 'change_password_win', 'change_password_top'],
     ['关于应用', 'about_win', 'about_top'],
     ['入驻指南', 'my_all_win', 'online_top'],
@@ -189,25 +194,24 @@ describe('rename', () => {
 });
 
 describe('change picture', () => {
-  const crop = async (answer: string) => {
+  const crop = async (answer: CropResult) => {
     const host = await open(true);
     pane(host).querySelector<HTMLButtonElement>('.my-photo')!.click();
     await host.answerHost('cropper.open', answer);
     return host;
   };
-  const cropped = JSON.stringify({ status: 1, imagePath: 'blob:http://app.test/1234-5678' });
+  const cropped: CropResult = { status: 1, imagePath: 'blob:http://app.test/1234-5678' };
 
   it.each([
-    JSON.stringify({ status: 0 }),
-    JSON.stringify({ status: 2, imagePath: 'blob:http://app.test/x' }),
-    '',
-  ])('a cropper result %s starts no upload', async (answer) => {
+    { status: 0, imagePath: '' },
+    { status: 2, imagePath: 'blob:http://app.test/x' },
+  ])('a cropper result %o starts no upload', async (answer) => {
     const host = await crop(answer);
     expect(host.uploaders.size).toBe(0);
   });
 
   it('a short path is refused as no storage', async () => {
-    const host = await crop(JSON.stringify({ status: 1, imagePath: 'a/b.jpg' }));
+    const host = await crop({ status: 1, imagePath: 'a/b.jpg' });
     expect(host.toasts).toEqual([{ text: '你手机未安装存储卡，无法上传！', durationMs: 2000 }]);
     expect(host.uploaders.size).toBe(0);
   });

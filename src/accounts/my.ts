@@ -3,8 +3,9 @@ import { html, nothing, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
-import { apiBase, createApiClient, type Reply } from '../net/api.ts';
-import { asEnvelope, handleEnvelope, pictureUrl } from '../net/envelope.ts';
+import { createApiClient, type Reply } from '../net/api.ts';
+import { handleEnvelope, pictureUrl } from '../net/envelope.ts';
+import { uploadPicture } from '../net/pictureUpload.ts';
 import { updateapp } from '../push/updateapp.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser, isLoggedIn, locallogin } from '../store/login.ts';
@@ -38,9 +39,11 @@ export const my: Screen = (ctx) => {
 
   const groups: Entry[][] = [
     [
+      { label: '心理社区', run: () => openWindow(host, 'community_win', 1024) },
       { label: '我的课时', run: gated('my_course_win') },
       { label: '我的视频', androidOnly: true, run: gated('my_vip_win') },
       { label: '我的咨询', run: gated('my_zx_win') },
+      { label: '我的发布', run: gated('my_conference_win') },
       { label: '修改密码', run: gated('change_password_win') },
     ],
     [
@@ -175,15 +178,7 @@ export const my: Screen = (ctx) => {
       return;
     }
     const answer = await host.cropper.open();
-    if (!answer) return;
-    let result: unknown;
-    try {
-      result = JSON.parse(answer);
-    } catch {
-      return;
-    }
-    const r = (result ?? {}) as { status?: unknown; imagePath?: unknown };
-    if (Number(r.status) === 1 && typeof r.imagePath === 'string') upload(r.imagePath);
+    if (answer.status === 1) upload(answer.imagePath);
   }
 
   function upload(path: string) {
@@ -192,57 +187,32 @@ export const my: Screen = (ctx) => {
       return;
     }
     host.dialogs.progress('开始上传图片');
-    const id = Math.floor(Math.random() * 1001);
-    if (host.upload.create(id, `${apiBase(host)}Myother/uploadImg`) !== 0) {
+    const created = uploadPicture(host, {
+      number: Math.floor(Math.random() * 1001),
+      path: 'Myother/uploadImg',
+      localPath: path,
+      compress: 2,
+      maxWidth: 320,
+      loginOption: 1024,
+      onProgress: (percent) => host.dialogs.progress(`${percent}%`),
+      onStored(photo) {
+        host.dialogs.closeToast();
+        savePicture(photo);
+        host.dialogs.toast('图片成功上传！', 2000);
+      },
+      // A refused upload is not a success: say why, or that it failed.
+      onRefused(info) {
+        host.dialogs.closeToast();
+        host.dialogs.toast(info || UPLOAD_FAILED, 2000);
+      },
+      onFailed() {
+        host.dialogs.closeToast();
+        host.dialogs.toast(UPLOAD_FAILED, 2000);
+      },
+    });
+    if (!created) {
       host.dialogs.closeToast();
       host.dialogs.toast(UPLOAD_FAILED, 3000);
-      return;
-    }
-    host.upload.upload(
-      id,
-      path,
-      {
-        field: 'file',
-        compress: 2,
-        maxWidth: 320,
-        // The server stores pictures for logged-in members only.
-        fields: [
-          ['uid', getuser(host.store, 'uid')],
-          ['token', getuser(host.store, 'token')],
-        ],
-      },
-      (event) => {
-        if (event.status === 0) host.dialogs.progress(`${event.percent}%`);
-        else if (event.status === 2) {
-          host.dialogs.closeToast();
-          host.dialogs.toast(UPLOAD_FAILED, 2000);
-          host.upload.close(id);
-        } else {
-          host.upload.close(id);
-          host.dialogs.closeToast();
-          uploaded(event.text);
-        }
-      },
-    );
-  }
-
-  function uploaded(text: string) {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    const env = asEnvelope(json);
-    if (env?.code === 1) {
-      savePicture(env.info);
-      host.dialogs.toast('图片成功上传！', 2000);
-    } else if (env?.code === 101) {
-      host.dialogs.toast(env.info, 2000);
-      gate();
-    } else {
-      // A refused upload is not a success: say why, or that it failed.
-      host.dialogs.toast(env?.info || UPLOAD_FAILED, 2000);
     }
   }
 
@@ -271,11 +241,7 @@ export const my: Screen = (ctx) => {
   controls.hideIndicators('both');
   draw();
   void host.appInfo.current().then((info) => {
-    try {
-      version = String(JSON.parse(info)?.version ?? '');
-    } catch {
-      version = '';
-    }
+    version = info.version;
     if (el.isConnected) draw();
   });
   controls.hideScrollbar();

@@ -1,5 +1,6 @@
 // Registration with nickname, phone, password and SMS code, under the service agreement.
 import { html, render } from 'lit-html';
+import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
@@ -71,7 +72,7 @@ export const register: Screen = (ctx) => {
         handleEnvelope(host, reply, {
           onSuccess() {
             keepLogin(host, reply.text);
-            host.windows.exec('login_win', '', 'winclose');
+            call(host, 'login_win', 'winclose');
             closeAfter(ctx, 1500);
           },
         }),

@@ -1,4 +1,5 @@
 // What the account forms share: the banner lines, reading inputs, the password rule and the login.
+import { call } from '../frame/calls.ts';
 import type { Host } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 
@@ -21,5 +22,5 @@ export const passwordLengthOk = (password: string) => charLength(password) >= 6 
 /** A successful account reply becomes the login record, and "我的" is rebuilt for the member. */
 export function keepLogin(host: Host, replyText: string): void {
   host.store.set(KEYS.loginjson, replyText);
-  host.windows.exec('root', '', 'remy');
+  call(host, 'root', 'remy');
 }

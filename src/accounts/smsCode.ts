@@ -27,6 +27,8 @@ export function createCodeButton(
 ): CodeButton {
   let countdown = 60;
   let counting = false;
+  /** A request in flight holds the button like a countdown: a second code would be refused. */
+  let asking = false;
   let label = '获取';
 
   // The first tick runs at once; a tick at 0 ends the countdown.
@@ -53,13 +55,24 @@ export function createCodeButton(
         host.dialogs.toast(BAD_PHONE_CODE, 2000);
         return;
       }
-      if (counting) return;
+      if (counting || asking) return;
+      asking = true;
       api.post(
         336,
         path,
         [['phone', phone]],
-        (reply) => handleEnvelope(host, reply, { toastMs: 3000, onSuccess: tick }),
-        { progress: '正在获取' },
+        (reply) => {
+          asking = false;
+          handleEnvelope(host, reply, { toastMs: 3000, onSuccess: tick });
+        },
+        {
+          progress: '正在获取',
+          // An unreadable reply frees the button too.
+          keepUnparsed: true,
+          onFailure: () => {
+            asking = false;
+          },
+        },
       );
     },
   };

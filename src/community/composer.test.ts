@@ -156,6 +156,33 @@ describe('the ask composer', () => {
     expect(uploadedPaths(host)).toEqual(['a', 'b', 'c']);
   });
 
+  it('a failed photo deleted while the next uploads: the queue goes on to the last and sends', async () => {
+    const host = await open();
+    type(host, '标题', '内容');
+    await add(host, 1, 'a,b,c');
+    publish(host);
+    finish(host, 'fail');
+    expect(uploadedPaths(host)).toEqual(['a', 'b']);
+    // The failed tile is the first one left; b is uploading.
+    el(host).querySelector<HTMLButtonElement>('.photo-delete')!.click();
+    expect(tiles(host)).toEqual(['b', 'c']);
+    finish(host, 'ok');
+    expect(uploadedPaths(host)).toEqual(['a', 'b', 'c']);
+    finish(host, 'ok');
+    expect(field(host, 'img')).toBe(`${serverPath('b')};${serverPath('c')}`);
+  });
+
+  it('a photo deleted while it uploads is not sent, and the queue goes on', async () => {
+    const host = await open();
+    type(host, '标题', '内容');
+    await add(host, 1, 'a,b');
+    publish(host);
+    el(host).querySelector<HTMLButtonElement>('.photo-delete')!.click();
+    finish(host, 'ok', 'ok');
+    expect(uploadedPaths(host)).toEqual(['a', 'b']);
+    expect(field(host, 'img')).toBe(serverPath('b'));
+  });
+
   it('each upload has its own uploader, closing the one before, and reports its progress', async () => {
     const host = await open();
     type(host, '标题', '内容');

@@ -1,10 +1,12 @@
 // The composer shared by the board post (`conference`) and the question to a counsellor
 // (`on_conference`): title, text, photos uploaded one after another, then one send.
 import { html, render } from 'lit-html';
+import { runCall, type WindowCall } from '../frame/calls.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
-import type { Host, PaneContext, Screen, UploadEvent } from '../host/types.ts';
-import { apiBase, createApiClient } from '../net/api.ts';
-import { asEnvelope, handleEnvelope } from '../net/envelope.ts';
+import type { Host, PaneContext, Screen } from '../host/types.ts';
+import { createApiClient } from '../net/api.ts';
+import { handleEnvelope } from '../net/envelope.ts';
+import { uploadPicture } from '../net/pictureUpload.ts';
 import { getuser } from '../store/login.ts';
 import { replace_other } from '../text/replaceOther.ts';
 import './community.css';
@@ -13,17 +15,23 @@ export interface PendingPhoto {
   tileId: number;
   localPath: string;
   uploaded: boolean;
+  /** Its upload failed: it is never tried again, and the post waits until it is deleted. */
+  failed: boolean;
+  /** The stored picture's server path; '' until stored (or when the server refused it). */
+  serverPath: string;
 }
 
+/**
+ * The photos are found by their tile id, never by their place in the list, so deleting one while
+ * another uploads leaves the rest of the queue in order.
+ */
 export interface PhotoUploadQueue {
   photos: PendingPhoto[];
   nextTileId: number;
-  /** Index of the next photo to upload; only ever moves forward. */
+  /** Uploads ended so far (success or failure); the number of a photo's messages is the next one. */
   cursor: number;
   /** Number of photos when publishing was last requested. */
   total: number;
-  /** Each stored picture's server path followed by ";". */
-  paths: string;
   uploaderNumber: number;
   /** Ask variant only: 1 when the asker stays anonymous. */
   anonymous: 0 | 1;
@@ -43,16 +51,16 @@ export interface ComposerVariant {
   target: { field: string; key: string };
   /** Shows the "是否匿名" tick box and sends `ishide`. */
   anonymity: boolean;
-  /** Window and operation that reload the list the composer was opened from. */
-  reload: { window: string; operation: string };
+  /** The call that reloads the list the composer was opened from. */
+  reload: WindowCall;
 }
 
 export function createQueue(): PhotoUploadQueue {
-  return { photos: [], nextTileId: 1, cursor: 0, total: 0, paths: '', uploaderNumber: 0, anonymous: 0 };
+  return { photos: [], nextTileId: 1, cursor: 0, total: 0, uploaderNumber: 0, anonymous: 0 };
 }
 
 export function addPhoto(queue: PhotoUploadQueue, localPath: string): PendingPhoto {
-  const photo = { tileId: queue.nextTileId++, localPath, uploaded: false };
+  const photo = { tileId: queue.nextTileId++, localPath, uploaded: false, failed: false, serverPath: '' };
   queue.photos.push(photo);
   return photo;
 }
@@ -61,10 +69,17 @@ export function removePhoto(queue: PhotoUploadQueue, tileId: number): void {
   queue.photos = queue.photos.filter((p) => p.tileId !== tileId);
 }
 
-/** The `img` field: the stored paths joined by ";", without the trailing one. */
+/** The `img` field: the server paths of the listed photos joined by ";", in the order added. */
 export function imgField(queue: PhotoUploadQueue): string {
-  return queue.paths.slice(0, -1);
+  return queue.photos
+    .map((p) => p.serverPath)
+    .filter((p) => p !== '')
+    .join(';');
 }
+
+/** The next photo to upload: the first listed one neither uploaded nor failed. */
+export const nextPhoto = (queue: PhotoUploadQueue): PendingPhoto | undefined =>
+  queue.photos.find((p) => !p.uploaded && !p.failed);
 
 /** The add tile and the "完  成" button of a composer, given its queue. */
 export interface PhotoComposer {
@@ -105,55 +120,57 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
       options.send(imgField(queue));
       return;
     }
-    const next = queue.photos[queue.cursor];
-    if (queue.cursor < queue.total && next && !next.uploaded) upload(next);
+    const next = nextPhoto(queue);
+    if (next) upload(next);
   }
 
   function upload(photo: PendingPhoto) {
     const n = queue.cursor + 1;
     const number = ++queue.uploaderNumber;
-    if (host.upload.create(number, apiBase(host) + UPLOAD_PATH) !== 0) {
-      host.dialogs.closeToast();
-      host.upload.close(number);
-      return;
-    }
-    host.upload.close(number - 1);
-    // The server stores pictures only for a logged-in member.
-    const fields: [string, string][] = [
-      ['uid', getuser(host.store, 'uid')],
-      ['token', getuser(host.store, 'token')],
-    ];
-    const options = { field: 'file', compress: 0, maxWidth: 640, fields };
-    host.upload.upload(number, photo.localPath, options, (event) => {
-      // A publish tapped during an upload restarts it on a newer uploader; the old one is done.
-      if (number === queue.uploaderNumber) onUploadEvent(number, n, photo, event);
+    // A publish tapped during an upload restarts it on a newer uploader; the old one is done.
+    const current = () => number === queue.uploaderNumber;
+    const ended = () => {
+      queue.cursor += 1;
+      changed();
+      publish();
+    };
+    const created = uploadPicture(host, {
+      number,
+      path: UPLOAD_PATH,
+      localPath: photo.localPath,
+      compress: 0,
+      maxWidth: 640,
+      replaces: number - 1,
+      onProgress(percent) {
+        if (current()) host.dialogs.progress(`第${n}张图片已上传：${percent}%`);
+      },
+      onStored(serverPath) {
+        if (!current()) return;
+        photo.uploaded = true;
+        photo.serverPath = serverPath;
+        host.dialogs.toast(`第${n}张图片上传成功`, 2000);
+        ended();
+      },
+      // Counted as uploaded, without a path.
+      onRefused() {
+        if (!current()) return;
+        photo.uploaded = true;
+        host.dialogs.toast(`第${n}张图片上传成功`, 2000);
+        ended();
+      },
+      onFailed() {
+        if (!current()) return;
+        photo.failed = true;
+        host.dialogs.closeToast();
+        host.dialogs.toast(`第${n}张图片上传失败!`, 2000);
+        ended();
+      },
     });
-    host.dialogs.progress('图片上传中...');
-  }
-
-  function onUploadEvent(number: number, n: number, photo: PendingPhoto, event: UploadEvent) {
-    if (event.status === 0) {
-      host.dialogs.progress(`第${n}张图片已上传：${event.percent}%`);
+    if (!created) {
+      host.dialogs.closeToast();
       return;
     }
-    if (event.status === 1) {
-      photo.uploaded = true;
-      let reply: ReturnType<typeof asEnvelope>;
-      try {
-        reply = asEnvelope(JSON.parse(event.text));
-      } catch {
-        reply = undefined;
-      }
-      if (reply?.code === 1) queue.paths += `${reply.info};`;
-      host.dialogs.toast(`第${n}张图片上传成功`, 2000);
-    } else {
-      host.dialogs.closeToast();
-      host.dialogs.toast(`第${n}张图片上传失败!`, 2000);
-    }
-    host.upload.close(number);
-    queue.cursor += 1;
-    changed();
-    if (queue.cursor <= queue.total) publish();
+    host.dialogs.progress('图片上传中...');
   }
 
   async function addTile() {
@@ -221,7 +238,7 @@ export function composerScreen(variant: ComposerVariant): Screen {
           handleEnvelope(host, reply, {
             onSuccess() {
               done = true;
-              host.windows.exec(variant.reload.window, '', variant.reload.operation);
+              runCall(host, variant.reload);
               closeAfter(ctx, 1000);
             },
           });

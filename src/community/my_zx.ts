@@ -5,59 +5,48 @@ import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient } from '../net/api.ts';
-import { handlePersonalList, pictureUrl } from '../net/envelope.ts';
-import { createListPager, FETCHING } from '../net/listPager.ts';
+import { pictureUrl } from '../net/envelope.ts';
+import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser } from '../store/login.ts';
 import { serverLines } from '../text/serverText.ts';
-import { asText, withoutNbsp } from './threadText.ts';
+import { withoutNbsp } from '../text/threadText.ts';
+import { type MyQuestion, readMyQuestion } from '../wire/threads.ts';
 import './community.css';
-
-export interface MyQuestion {
-  id: unknown;
-  toid: unknown;
-  addtime: unknown;
-  title: unknown;
-  content: unknown;
-}
 
 export const my_zx: Screen = (ctx) => {
   const { host, el, controls } = ctx;
   const api = createApiClient(host);
   let rows: MyQuestion[] = [];
 
-  const pager = createListPager(controls, {
+  const list = createPagedList({
+    host,
+    controls,
+    api,
+    id: 1,
+    path: 'Myother/mybbszx',
     rows: 10,
+    fields: (page, size) => [
+      ['uid', getuser(host.store, 'uid')],
+      ['token', getuser(host.store, 'token')],
+      ['page', page],
+      ['rows', size],
+    ],
+    reply: { kind: 'personal', window: ctx.window },
+    read: readMyQuestion,
     clear() {
       rows = [];
       draw();
     },
-    send(page, size) {
-      api.post(
-        1,
-        'Myother/mybbszx',
-        [
-          ['uid', getuser(host.store, 'uid')],
-          ['token', getuser(host.store, 'token')],
-          ['page', page],
-          ['rows', size],
-        ],
-        (reply) => {
-          pager.replied();
-          pager.arm();
-          handlePersonalList(host, ctx.window, reply, (env) => {
-            if (Array.isArray(env.data)) rows = rows.concat(env.data as MyQuestion[]);
-            draw();
-          });
-        },
-        { progress: FETCHING, onFailure: () => pager.failed() },
-      );
+    show(more) {
+      rows = rows.concat(more);
+      draw();
     },
   });
 
   function open(row: MyQuestion) {
-    host.store.set(KEYS.commid, asText(row.id));
-    host.store.set(KEYS.zxsid, asText(row.toid));
+    host.store.set(KEYS.commid, String(row.id));
+    host.store.set(KEYS.zxsid, String(row.toid));
     openWindow(host, 'zx_comment', 0);
   }
 
@@ -74,10 +63,10 @@ export const my_zx: Screen = (ctx) => {
               <span class="thread-body">
                 <span class="thread-meta">
                   <span class="thread-name">${name}</span>
-                  <span class="thread-time">${asText(row.addtime)}</span>
+                  <span class="thread-time">${row.addtime}</span>
                 </span>
-                <span class="one-line thread-title">${withoutNbsp(asText(row.title))}</span>
-                <span class="one-line thread-content">${serverLines(asText(row.content)).join(' ')}</span>
+                <span class="one-line thread-title">${withoutNbsp(row.title)}</span>
+                <span class="one-line thread-content">${serverLines(row.content).join(' ')}</span>
               </span>
             </button>
           </li>`,
@@ -90,7 +79,7 @@ export const my_zx: Screen = (ctx) => {
   draw();
   lefth(ctx);
   controls.bounce(true);
-  pager.arm();
-  pager.requestPage();
+  list.arm();
+  list.requestPage();
   return undefined;
 };

@@ -246,3 +246,84 @@ describe('my questions', () => {
     expect(host.lastToast()).toBe('登陆失效，请重新登陆');
   });
 });
+
+describe('thread after a login from it', () => {
+  /** What the server tells a guest about an anonymous thread: the asker's id is 0 everywhere. */
+  const guestView = async () => {
+    const host = await open('zx_comment');
+    host.reply(detail({ ishide: 1, postid: 0, name: '', photo: '' }));
+    host.reply(JSON.stringify([reply(0, { name: '', photo: '' }), reply(COUNSELLOR)]));
+    return host;
+  };
+  const detailCalls = (host: FakeHost) => host.requests.filter((r) => r.url.endsWith('Bbs/bbs_detailzx'));
+
+  it('the anonymous asker who logs in may write: the thread is read again with the login', async () => {
+    const host = await guestView();
+    replay(host);
+    expect(host.calls.some(([c, w]) => c === 'windows.open' && w === 'login_win')).toBe(true);
+    host.store.set('loginjson', login(ASKER));
+    replay(host);
+    expect(detailCalls(host)).toHaveLength(2);
+    expect(detailCalls(host)[1]!.fields[0]).toEqual(['uid', String(ASKER)]);
+    host.reply(detail({ ishide: 1 }), 'Bbs/bbs_detailzx');
+    expect(host.toasts.map((t) => t.text)).not.toContain('对不起，您不能在此咨询！');
+    expect(host.emojiBars).toHaveLength(1);
+    host.reply(JSON.stringify([reply(ASKER), reply(COUNSELLOR)]), 'Bbs/reply_listzx');
+    expect(names(host).map((n) => n.textContent)).toEqual(['匿名：', '张雅琴：']);
+  });
+
+  it('the counsellor who logs in sees the asker\'s replies as "匿名：" after writing', async () => {
+    const host = await guestView();
+    host.store.set('loginjson', login(COUNSELLOR));
+    replay(host);
+    host.reply(detail({ ishide: 1 }), 'Bbs/bbs_detailzx');
+    host.reply(JSON.stringify([reply(ASKER), reply(COUNSELLOR)]), 'Bbs/reply_listzx');
+    host.emojiBars[0]!.send('您好');
+    host.reply(JSON.stringify({ code: 1, info: '回复成功' }), 'Bbs/replyzx');
+    host.reply(JSON.stringify([reply(ASKER), reply(COUNSELLOR), reply(COUNSELLOR)]), 'Bbs/reply_listzx');
+    expect(names(host).map((n) => n.textContent)).toEqual(['匿名：', '张雅琴：', '张雅琴：']);
+  });
+
+  it('relist after a login reads the thread again, without a login change only the replies', async () => {
+    const host = await loaded(ASKER);
+    host.windows.exec('zx_comment', 'content', 'relist');
+    expect(detailCalls(host)).toHaveLength(1);
+    expect(replyCalls(host)).toHaveLength(2);
+    host.store.set('loginjson', login(COUNSELLOR));
+    host.windows.exec('zx_comment', 'content', 'relist');
+    expect(detailCalls(host)).toHaveLength(2);
+    expect(detailCalls(host)[1]!.fields[0]).toEqual(['uid', String(COUNSELLOR)]);
+  });
+});
+
+describe('thread paging', () => {
+  const numbered = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) =>
+      reply(ASKER, { id: from + i, content: `第${from + i}条` }),
+    );
+  const texts = (host: FakeHost) =>
+    [...el(host).querySelectorAll('.reply-content')].map((c) => c.textContent);
+
+  it('page 1 is the newest ten in time order; older pages go above them, none shown twice', async () => {
+    const host = await loaded(ASKER, {}, numbered(6, 15));
+    expect(texts(host)).toEqual(numbered(6, 15).map((r) => r.content));
+    host.pane('zx_comment')!.pullUp!.onRelease();
+    // A reply written meanwhile shifted the pages: the oldest of page 1 comes again.
+    host.reply(JSON.stringify(numbered(1, 6)));
+    expect(texts(host)).toEqual(numbered(1, 15).map((r) => r.content));
+  });
+
+  it('a reply sent in a long thread is at the end of what its sender sees at once', async () => {
+    const host = await loaded(ASKER, {}, numbered(6, 15));
+    host.pane('zx_comment')!.pullUp!.onRelease();
+    host.reply(JSON.stringify(numbered(1, 5)));
+    replay(host);
+    host.emojiBars[0]!.send('新的一条');
+    host.reply(JSON.stringify({ code: 1, info: '回复成功' }));
+    expect(replyCalls(host).at(-1)!.fields[1]).toEqual(['page', '1']);
+    host.reply(JSON.stringify([...numbered(7, 15), reply(ASKER, { id: 16, content: '新的一条' })]));
+    expect(texts(host).at(-1)).toBe('新的一条');
+    expect(texts(host)).toHaveLength(10);
+    expect(host.pane('zx_comment')!.scrolls.at(-1)).toBe('end');
+  });
+});

@@ -6,45 +6,22 @@ import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
 import { asEnvelope, isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
-import { createListPager, FETCHING } from '../net/listPager.ts';
+import { FETCHING } from '../net/listPager.ts';
+import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser, isLoggedIn, locallogin, openLogin } from '../store/login.ts';
+import { replyContent, splitPictures, storedText, withoutNbsp } from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
-import { asText, replyContent, storedText, withoutNbsp } from './threadText.ts';
+import { readThreadDetail, readThreadReply, type ThreadDetail, type ThreadReply } from '../wire/threads.ts';
 import './community.css';
-
-export interface ThreadDetail {
-  postid?: unknown;
-  toid?: unknown;
-  ishide?: unknown;
-  photo?: unknown;
-  type?: unknown;
-  name?: unknown;
-  addtime?: unknown;
-  title?: unknown;
-  content?: unknown;
-  img?: unknown;
-}
-
-export interface ThreadReply {
-  uid: unknown;
-  replytime: unknown;
-  photo: unknown;
-  type: unknown;
-  name: unknown;
-  content: unknown;
-}
 
 export const NO_MORE_REPLIES = '无更多咨询';
 
-/** The picture list of a question: split at ";" only when the first ";" comes after position 20. */
-export function threadPictures(img: unknown): string[] {
-  if (typeof img !== 'string' || img.length <= 10) return [];
-  return img.indexOf(';') > 20 ? img.split(';') : [img];
-}
+/** The picture list of a question (the rule board posts share). */
+export const threadPictures = splitPictures;
 
 /** Avatar paths of replies may carry blanks and "=" from their encoding. */
-const cleanPhoto = (photo: unknown) => asText(photo).replace(/[\s=]/g, '');
+const cleanPhoto = (photo: string) => photo.replace(/[\s=]/g, '');
 
 export const zx_comment: Screen = (ctx) => {
   const { host, el, controls } = ctx;
@@ -57,55 +34,65 @@ export const zx_comment: Screen = (ctx) => {
   let anonymous = false;
   let pictures: string[] = [];
   let replies: ThreadReply[] = [];
+  /** Whose login the detail was read with: an anonymous asker's id is hidden from everyone else. */
+  let readAs: string | undefined;
+  /** The write button waits for a detail read anew after a login. */
+  let afterThread: (() => void) | undefined;
+  const loginChanged = () => getuser(host.store, 'uid') !== readAs;
 
-  const pager = createListPager(controls, {
+  const list = createPagedList({
+    host,
+    controls,
+    api,
+    id: 2,
+    path: 'Bbs/reply_listzx',
     rows: 10,
+    // The login lets the server show an anonymous asker to the two people of the thread only.
+    fields: (page, size) => [
+      ['bid', commid],
+      ['page', page],
+      ['rows', size],
+      ['uid', getuser(host.store, 'uid')],
+      ['token', getuser(host.store, 'token')],
+    ],
+    reply: { kind: 'bare', emptyText: NO_MORE_REPLIES },
+    read: readThreadReply,
+    progress: false,
     clear() {
       replies = [];
       draw();
     },
-    send(page, size) {
-      api.post(
-        2,
-        'Bbs/reply_listzx',
-        // The login lets the server show an anonymous asker to the two people of the thread only.
-        [
-          ['bid', commid],
-          ['page', page],
-          ['rows', size],
-          ['uid', getuser(host.store, 'uid')],
-          ['token', getuser(host.store, 'token')],
-        ],
-        (reply) => onReplies(reply, page),
-        { onFailure: () => pager.failed() },
-      );
-    },
+    show: showReplies,
   });
 
   function onThread(reply: Reply) {
-    pager.replied();
-    pager.arm();
-    if (isEmptyReply(reply.text) || typeof reply.json !== 'object' || reply.json === null) {
+    list.finished();
+    const read = isEmptyReply(reply.text) ? undefined : readThreadDetail(reply.json);
+    if (!read) {
       host.dialogs.toast(NO_MORE, 2000);
       return;
     }
-    thread = reply.json as ThreadDetail;
-    asker = asText(thread.postid);
-    counsellor = asText(thread.toid);
-    anonymous = Number(thread.ishide) === 1;
+    thread = read;
+    asker = String(read.postid);
+    counsellor = String(read.toid);
+    anonymous = read.ishide === 1;
     pictures = threadPictures(thread.img).map((p) => host.config.serverRoot + p);
     draw();
-    pager.requestPage();
+    list.relist();
+    const then = afterThread;
+    afterThread = undefined;
+    then?.();
   }
 
-  function onReplies(reply: Reply, page: number) {
-    pager.replied();
-    pager.arm();
-    if (isEmptyReply(reply.text) || !Array.isArray(reply.json)) {
-      host.dialogs.toast(NO_MORE_REPLIES, 2000);
-      return;
+  function showReplies(page1: ThreadReply[], page: number) {
+    // Page 1 holds the newest replies, each later page the ones before: the conversation reads in
+    // time order and a reply just sent is at its end. Replies written since page 1 was read shift
+    // the pages, so a reply already shown is not shown twice.
+    if (page === 1) replies = page1;
+    else {
+      const shown = new Set(replies.map((r) => r.id));
+      replies = page1.filter((r) => r.id === 0 || !shown.has(r.id)).concat(replies);
     }
-    replies = replies.concat(reply.json as ThreadReply[]);
     draw();
     // The newest part of the conversation is what the reader came for.
     if (page === 1) controls.scrollToEnd();
@@ -115,6 +102,10 @@ export const zx_comment: Screen = (ctx) => {
   function replay() {
     if (!isLoggedIn(host.store)) {
       openLogin(host, 0);
+      return;
+    }
+    if (loginChanged()) {
+      loadThread(replay);
       return;
     }
     const uid = getuser(host.store, 'uid');
@@ -144,20 +135,46 @@ export const zx_comment: Screen = (ctx) => {
     if (!env) return;
     if (env.info) host.dialogs.toast(env.info, 2000);
     if (env.code === 101) locallogin(host);
-    else pager.relist();
+    else relist();
+  }
+
+  /** The replies from page 1; the whole thread when the login changed since it was read. */
+  function relist() {
+    if (loginChanged()) loadThread();
+    else list.relist();
+  }
+
+  function loadThread(then?: () => void) {
+    afterThread = then;
+    readAs = getuser(host.store, 'uid');
+    thread = undefined;
+    pictures = [];
+    replies = [];
+    draw();
+    api.post(
+      1,
+      'Bbs/bbs_detailzx',
+      [
+        ['uid', readAs],
+        ['id', commid],
+        ['token', getuser(host.store, 'token')],
+      ],
+      onThread,
+      { progress: FETCHING },
+    );
   }
 
   const replyRow = (r: ThreadReply) => {
-    const masked = anonymous && asText(r.uid) === asker;
-    const green = masked || Number(r.type) !== 1;
+    const masked = anonymous && String(r.uid) === asker;
+    const green = masked || r.type !== 1;
     return html`<li class="reply">
       <img class="reply-avatar" src=${masked ? placeholder : pictureUrl(host, cleanPhoto(r.photo), placeholder)} alt="" />
       <div class="reply-body">
         <p class="reply-meta">
-          <span class="reply-name ${green ? 'green' : ''}">${masked ? '匿名：' : `${asText(r.name)}：`}</span>
+          <span class="reply-name ${green ? 'green' : ''}">${masked ? '匿名：' : `${r.name}：`}</span>
           <span class="reply-time">${timeToNow(Number(r.replytime) * 1000)}</span>
         </p>
-        <p class="reply-content selectable">${replyContent(asText(r.content))}</p>
+        <p class="reply-content selectable">${replyContent(r.content)}</p>
       </div>
     </li>`;
   };
@@ -165,13 +182,13 @@ export const zx_comment: Screen = (ctx) => {
   const question = (t: ThreadDetail) => html`<article class="question">
     <header class="question-head">
       <img class="question-avatar" src=${anonymous ? placeholder : pictureUrl(host, t.photo, placeholder)} alt="" />
-      <span class="question-name ${anonymous || Number(t.type) === 5 ? 'green' : ''}"
-        >${anonymous ? '匿名' : asText(t.name)}</span
+      <span class="question-name ${anonymous || t.type === 5 ? 'green' : ''}"
+        >${anonymous ? '匿名' : t.name}</span
       >
       <span class="question-time">${timeToNow(Number(t.addtime) * 1000)}</span>
     </header>
-    <h2 class="question-title selectable">${storedText(withoutNbsp(asText(t.title)))}</h2>
-    <p class="question-content selectable">${storedText(withoutNbsp(asText(t.content)))}</p>
+    <h2 class="question-title selectable">${storedText(withoutNbsp(t.title))}</h2>
+    <p class="question-content selectable">${storedText(withoutNbsp(t.content))}</p>
     ${
       pictures.length
         ? html`<ul class="question-pictures">
@@ -204,20 +221,9 @@ export const zx_comment: Screen = (ctx) => {
     );
   }
 
-  draw();
   lefth(ctx);
   controls.bounce(true);
-  api.post(
-    1,
-    'Bbs/bbs_detailzx',
-    [
-      ['uid', getuser(host.store, 'uid')],
-      ['id', commid],
-      ['token', getuser(host.store, 'token')],
-    ],
-    onThread,
-    { progress: FETCHING },
-  );
+  loadThread();
 
-  return { replay, relist: () => pager.relist() };
+  return { replay, relist };
 };

@@ -70,6 +70,9 @@ describe('counsellor list', () => {
     host.fail();
     expect(host.lastToast()).toBe('远程服务器连接不上或网络连接超时');
     expect(pageFields(host)).toEqual([]);
+    // The pane stays empty: no banner block left waiting above the empty list.
+    expect(pane(host).el.querySelector('.banner')).toBeNull();
+    expect(pane(host).el.querySelectorAll('.counsellor-row')).toHaveLength(0);
   });
 
   it('three adverts give three dots that follow the carousel, and a tapped dot moves it', async () => {

@@ -5,28 +5,18 @@ import { lefth } from '../frame/pane.ts';
 import type { Carousel, Host, Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
-import { isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
-import { createListPager, FETCHING } from '../net/listPager.ts';
+import { isEmptyReply, pictureUrl } from '../net/envelope.ts';
+import { FETCHING } from '../net/listPager.ts';
+import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { isWebAddress } from '../text/webAddress.ts';
+import {
+  type AdvertItem,
+  type CounsellorSummary,
+  readAdverts,
+  readCounsellorSummary,
+} from '../wire/directory.ts';
 import './directory.css';
-
-export interface AdvertItem {
-  id: unknown;
-  img: unknown;
-  utype: unknown;
-  url: unknown;
-}
-
-export interface CounsellorSummary {
-  id: unknown;
-  true_name: unknown;
-  specialty: unknown;
-  post: unknown;
-  img: unknown;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Where an advert leads, by `utype`: the key it writes and the window it opens. */
 const ADVERT_TARGETS: Record<number, { key: string; window: string }> = {
@@ -38,9 +28,9 @@ const ADVERT_TARGETS: Record<number, { key: string; window: string }> = {
 };
 
 export function openAdvert(host: Host, advert: AdvertItem): void {
-  const target = ADVERT_TARGETS[Number(advert.utype)];
+  const target = ADVERT_TARGETS[advert.utype];
   if (!target) return;
-  const url = text(advert.url);
+  const url = advert.url;
   if (target.key === KEYS.openurl && !isWebAddress(url)) {
     host.dialogs.toast('链接地址无效', 2000);
     return;
@@ -58,8 +48,8 @@ export const zxslist: Screen = (ctx) => {
   let rows: CounsellorSummary[] = [];
 
   const openCounsellor = (row: CounsellorSummary) => {
-    host.store.set(KEYS.zxsid, text(row.id));
-    host.store.set(KEYS.zxname, text(row.true_name));
+    host.store.set(KEYS.zxsid, String(row.id));
+    host.store.set(KEYS.zxname, row.true_name);
     openWindow(host, 'zxslist_detail', 1024);
   };
 
@@ -95,12 +85,12 @@ export const zxslist: Screen = (ctx) => {
                 <img
                   class="counsellor-photo"
                   src=${pictureUrl(host, row.img, picture('counsellor-placeholder'))}
-                  alt=${text(row.true_name)}
+                  alt=${row.true_name}
                   loading="lazy"
                 />
                 <span class="counsellor-text">
-                  <span class="counsellor-name">${`${text(row.true_name)}（${text(row.specialty)}）`}</span>
-                  <span class="counsellor-post">${text(row.post)}</span>
+                  <span class="counsellor-name">${`${row.true_name}（${row.specialty}）`}</span>
+                  <span class="counsellor-post">${row.post}</span>
                 </span>
                 <span class="counsellor-label">咨询</span>
               </button>
@@ -111,48 +101,38 @@ export const zxslist: Screen = (ctx) => {
       el,
     );
 
-  const pager = createListPager(controls, {
+  const list = createPagedList({
+    host,
+    controls,
+    api,
+    id: 2,
+    path: 'Merchant/getzxsall',
     rows: 10,
+    fields: (page, size) => [
+      ['page', page],
+      ['rows', size],
+    ],
+    reply: { kind: 'bare' },
+    read: readCounsellorSummary,
     clear() {
       rows = [];
       draw();
     },
-    send(page, size) {
-      api.post(
-        2,
-        'Merchant/getzxsall',
-        [
-          ['page', page],
-          ['rows', size],
-        ],
-        onCounsellors,
-        {
-          progress: FETCHING,
-          onFailure: () => pager.failed(),
-        },
-      );
+    show(more) {
+      rows = rows.concat(more);
+      draw();
     },
   });
 
-  function onCounsellors(reply: Reply) {
-    pager.replied();
-    if (isEmptyReply(reply.text) || !Array.isArray(reply.json)) {
-      host.dialogs.toast(NO_MORE, 2000);
-      return;
-    }
-    rows = rows.concat(reply.json as CounsellorSummary[]);
-    draw();
-  }
-
   function onAdverts(reply: Reply) {
-    pager.requestPage();
-    pager.replied();
-    if (isEmptyReply(reply.text) || !Array.isArray(reply.json) || reply.json.length === 0) {
+    list.requestPage();
+    list.finished();
+    const items = isEmptyReply(reply.text) ? [] : readAdverts(reply.json);
+    if (items.length === 0) {
       adverts = 'none';
       draw();
       return;
     }
-    const items = reply.json as AdvertItem[];
     adverts = items;
     activeDot = 0;
     draw();
@@ -179,8 +159,16 @@ export const zxslist: Screen = (ctx) => {
   draw();
   lefth(ctx);
   controls.bounce(true);
-  api.post(1, 'Advert/getadvert', [], onAdverts, { progress: FETCHING, keepUnparsed: true });
-  pager.arm();
+  api.post(1, 'Advert/getadvert', [], onAdverts, {
+    progress: FETCHING,
+    keepUnparsed: true,
+    // The list is not asked for then: the pane stays empty, without an empty banner above it.
+    onFailure: () => {
+      adverts = 'none';
+      draw();
+    },
+  });
+  list.arm();
 
   return undefined;
 };

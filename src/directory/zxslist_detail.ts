@@ -1,41 +1,23 @@
 // A counsellor's profile: photo, name, ask and call, then the threads addressed to them, their
 // introduction and, for one counsellor, a shortcut to the micro-course tab.
 import { html, render } from 'lit-html';
-import { asText, listContent, storedText, withoutNbsp } from '../community/threadText.ts';
+import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { lefth, swipeRight } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
 import { isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
-import { createListPager, FETCHING } from '../net/listPager.ts';
+import { FETCHING } from '../net/listPager.ts';
+import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser, requireLogin } from '../store/login.ts';
 import { telcall } from '../text/telcall.ts';
+import { listContent, storedText, withoutNbsp } from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
-import '../community/community.css';
+import { type CounsellorProfile, readCounsellorProfile } from '../wire/directory.ts';
+import { readThreadSummary, type ThreadSummary } from '../wire/threads.ts';
 import './directory.css';
-
-export interface CounsellorProfile {
-  img?: unknown;
-  true_name?: unknown;
-  phone?: unknown;
-  specialty?: unknown;
-  good_questions?: unknown;
-  post?: unknown;
-  personal_note?: unknown;
-}
-
-export interface ThreadSummary {
-  id: unknown;
-  addtime: unknown;
-  photo: unknown;
-  name: unknown;
-  type: unknown;
-  title: unknown;
-  content: unknown;
-  ishide?: unknown;
-}
 
 /** The counsellor whose profile carries the micro-course shortcut. */
 export const COURSE_COUNSELLOR = '2237';
@@ -58,78 +40,66 @@ export const zxslist_detail: Screen = (ctx) => {
   let rows: ThreadSummary[] = [];
   /** What the list area holds: `relist` brings the threads back whatever tab is current. */
   let area: 'threads' | 'intro' = 'threads';
-  // Bumped to drop the reply of a thread request that the introduction tab abandoned.
-  let threadRequest = 0;
 
-  const pager = createListPager(controls, {
+  const list = createPagedList({
+    host,
+    controls,
+    api,
+    id: 2,
+    path: 'Bbs/bbs_listzx',
     rows: 10,
+    fields: (page, size) => [
+      ['toid', zxsid],
+      ['page', page],
+      ['rows', size],
+    ],
+    reply: { kind: 'bare' },
+    read: readThreadSummary,
     clear() {
       rows = [];
       area = 'threads';
       draw();
     },
-    send(page, size) {
-      const mine = ++threadRequest;
-      api.post(
-        2,
-        'Bbs/bbs_listzx',
-        [
-          ['toid', zxsid],
-          ['page', page],
-          ['rows', size],
-        ],
-        (reply) => {
-          if (mine === threadRequest) onThreads(reply);
-        },
-        { progress: FETCHING, onFailure: () => pager.failed() },
-      );
+    show(more) {
+      rows = rows.concat(more);
+      draw();
     },
+    rearm: armPull,
   });
 
   function armPull() {
-    if (tab === 2) pager.arm();
+    if (tab === 2) list.arm();
     else controls.hideIndicators('bottom');
   }
 
   function onProfile(reply: Reply) {
-    pager.replied();
-    armPull();
-    if (isEmptyReply(reply.text) || typeof reply.json !== 'object' || reply.json === null) {
+    list.finished();
+    const read = isEmptyReply(reply.text) ? undefined : readCounsellorProfile(reply.json);
+    if (!read) {
       host.dialogs.toast(NO_MORE, 2000);
       return;
     }
-    profile = reply.json as CounsellorProfile;
+    profile = read;
     draw();
-    pager.relist();
-  }
-
-  function onThreads(reply: Reply) {
-    pager.replied();
-    armPull();
-    if (isEmptyReply(reply.text) || !Array.isArray(reply.json)) {
-      host.dialogs.toast(NO_MORE, 2000);
-      return;
-    }
-    rows = rows.concat(reply.json as ThreadSummary[]);
-    draw();
+    list.relist();
   }
 
   function selectTab(next: Tab) {
     tab = next;
     if (next === 1) {
-      threadRequest++;
+      list.abandon();
       host.dialogs.closeToast();
       controls.hideIndicators('bottom');
       rows = [];
       area = 'intro';
       draw();
     } else if (next === 2) {
-      pager.relist();
+      list.relist();
     } else {
       rows = [];
       draw();
       swipeRight(ctx);
-      host.windows.exec('root', '', 'opencourse');
+      call(host, 'root', 'opencourse');
     }
   }
 
@@ -144,13 +114,13 @@ export const zxslist_detail: Screen = (ctx) => {
   }
 
   function openThread(row: ThreadSummary) {
-    host.store.set(KEYS.commid, asText(row.id));
+    host.store.set(KEYS.commid, String(row.id));
     openWindow(host, 'zx_comment', 1024);
   }
 
   const threadRow = (row: ThreadSummary) => {
-    const hidden = Number(row.ishide) === 1;
-    const green = hidden || Number(row.type) === 5;
+    const hidden = row.ishide === 1;
+    const green = hidden || row.type === 5;
     return html`<li>
       <button type="button" class="row-button thread-row" @click=${() => openThread(row)}>
         <img
@@ -161,24 +131,24 @@ export const zxslist_detail: Screen = (ctx) => {
         />
         <span class="thread-body">
           <span class="thread-meta">
-            <span class="thread-name ${green ? 'green' : ''}">${hidden ? '匿名' : asText(row.name)}</span>
+            <span class="thread-name ${green ? 'green' : ''}">${hidden ? '匿名' : row.name}</span>
             <span class="thread-time">${timeToNow(Number(row.addtime) * 1000)}</span>
           </span>
-          <span class="thread-title">${withoutNbsp(asText(row.title))}</span>
-          <span class="thread-content">${storedText(listContent(asText(row.content)))}</span>
+          <span class="thread-title">${withoutNbsp(row.title)}</span>
+          <span class="thread-content">${storedText(listContent(row.content))}</span>
         </span>
       </button>
     </li>`;
   };
 
   const introduction = (p: CounsellorProfile) => html`<section class="intro-block">
-    <p><b>资历：</b>${storedText(asText(p.specialty))}</p>
-    <p><b>擅长：</b>${storedText(asText(p.good_questions))}</p>
-    <p><b>职称：</b>${storedText(asText(p.post))}</p>
-    <p><b>简介：</b>${storedText(asText(p.personal_note))}</p>
+    <p><b>资历：</b>${storedText(p.specialty)}</p>
+    <p><b>擅长：</b>${storedText(p.good_questions)}</p>
+    <p><b>职称：</b>${storedText(p.post)}</p>
+    <p><b>简介：</b>${storedText(p.personal_note)}</p>
     ${
-      typeof p.img === 'string' && p.img.length > 10
-        ? html`<img class="intro-photo" src=${host.config.serverRoot + p.img} alt=${asText(p.true_name)} />`
+      p.img.length > 10
+        ? html`<img class="intro-photo" src=${host.config.serverRoot + p.img} alt=${p.true_name} />`
         : null
     }
   </section>`;
@@ -193,9 +163,9 @@ export const zxslist_detail: Screen = (ctx) => {
               <img
                 class="profile-photo"
                 src=${pictureUrl(host, profile.img, picture('counsellor-placeholder'))}
-                alt=${asText(profile.true_name)}
+                alt=${profile.true_name}
               />
-              <h2 class="profile-name">${asText(profile.true_name)}</h2>
+              <h2 class="profile-name">${profile.true_name}</h2>
               <div class="profile-actions">
                 <button type="button" class="profile-ask" @click=${ask}>咨询</button>
                 <button type="button" class="profile-call" @click=${() => telcall(host, profile?.phone)}>电话咨询</button>
@@ -232,5 +202,5 @@ export const zxslist_detail: Screen = (ctx) => {
   api.get(1, `Merchant/getzxs_d/id/${encodeURIComponent(zxsid)}`, onProfile, { progress: FETCHING });
   armPull();
 
-  return { relist: () => pager.relist() };
+  return { relist: () => list.relist() };
 };

@@ -1,4 +1,5 @@
 import type { Host } from '../host/types.ts';
+import type { PaneOperation } from './calls.ts';
 
 // The window catalogue: every header screen with its title, body, pane and header action, and the
 // header each window name opens with. One generic header screen renders all of them.
@@ -23,7 +24,7 @@ export interface HeaderEntry {
   /** Test questionnaire panes never close by a swipe. */
   questionnaire?: boolean;
   /** Window operations that run an operation of the window's pane (`zxsshow` runs `relist`). */
-  forwards?: Record<string, string>;
+  forwards?: Record<string, PaneOperation>;
 }
 
 const none: HeaderAction = { kind: 'none' };
@@ -38,6 +39,8 @@ export const HEADERS: Record<string, HeaderEntry> = {
   about_top: plain('关于应用', 'about'),
   change_password_top: plain('修改登陆密码', 'change_password'),
   comment_top: plain('互动详情', 'comment'),
+  // The board list in a window of its own, opened from the personal centre.
+  community_top: plain('心理社区', 'community'),
   communityDetail_top: {
     ...plain('', 'communityDetail', { kind: 'newPost' }),
     forwards: { dshow: 'relist' },
@@ -80,6 +83,7 @@ export const WINDOWS: Record<string, string> = {
   about_win: 'about_top',
   change_password_win: 'change_password_top',
   comment: 'comment_top',
+  community_win: 'community_top',
   communityDetail: 'communityDetail_top',
   conference: 'conference_top',
   consulter: 'consulter_top',

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadScreen } from '../app/screens.ts';
 import { createFakeHost, type FakeHost } from '../host/fake.ts';
 import type { Screen } from '../host/types.ts';
 import { HEADERS, TESTS, WINDOWS } from './catalogue.ts';
 import { lefth } from './pane.ts';
-import { loadScreen } from './screens.ts';
 import { isios } from './statusStrip.ts';
 
 afterEach(() => {
@@ -36,7 +36,7 @@ describe('main screen', () => {
     expect(el.querySelector<HTMLImageElement>('.header-logo')!.hidden).toBe(false);
     const tabs = [...el.querySelectorAll<HTMLButtonElement>('.tabbar .tab')];
     expect(tabs.map((t) => t.textContent!.trim())).toEqual(['咨询', '测评', '微课', '机构', '我的']);
-    expect(tabs.map((t) => t.querySelector('img')!.dataset.icon)).toEqual([
+    expect(tabs.map((t) => t.querySelector<HTMLElement>('[data-icon]')!.dataset.icon)).toEqual([
       'dhtic3',
       'dhtic9',
       'dhtic6',
@@ -59,8 +59,8 @@ describe('main screen', () => {
     const el = rootEl(host);
     expect(el.querySelector('.header-title')!.textContent).toBe(title);
     expect(el.querySelector<HTMLImageElement>('.header-logo')!.hidden).toBe(true);
-    expect(el.querySelector<HTMLElement>(`[data-tab="${n}"] img`)!.dataset.icon).toBe(`dhtic${n}`);
-    expect(el.querySelector<HTMLElement>('[data-tab="3"] img')!.dataset.icon).toBe('dhtic8');
+    expect(el.querySelector<HTMLElement>(`[data-tab="${n}"] [data-icon]`)!.dataset.icon).toBe(`dhtic${n}`);
+    expect(el.querySelector<HTMLElement>('[data-tab="3"] [data-icon]')!.dataset.icon).toBe('dhtic8');
     expect(paneLoads(host).at(-1)).toBe(screen);
   });
 

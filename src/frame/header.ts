@@ -6,9 +6,17 @@ import { picture } from '../img/index.ts';
 import { KEYS } from '../store/keys.ts';
 import { requireLogin } from '../store/login.ts';
 import { isWebAddress } from '../text/webAddress.ts';
+import { callPane } from './calls.ts';
 import { BOARD_NAMES, type HeaderAction, type HeaderEntry, openWindow } from './catalogue.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';
+
+/** What header actions need from the screens above the frame; the composition root passes it in. */
+export interface HeaderServices {
+  /** The share of a test questionnaire header; `isshare` once its pane is loaded. */
+  testShare(host: Host): Promise<{ sharef(id: number): void; isshare(): void }>;
+  counsellorShare(host: Host): Promise<{ sharef(): void }>;
+}
 
 interface ActionButton {
   label: string;
@@ -18,10 +26,15 @@ interface ActionButton {
   afterLoad?(): void;
 }
 
-function actionButton(host: Host, window: string, action: HeaderAction): ActionButton | undefined {
+function actionButton(
+  host: Host,
+  services: HeaderServices,
+  window: string,
+  action: HeaderAction,
+): ActionButton | undefined {
   switch (action.kind) {
     case 'shareTest': {
-      const share = import('../share/shareService.ts').then((m) => m.testHeaderShare(host));
+      const share = services.testShare(host);
       return {
         label: '分享',
         icon: 'share',
@@ -30,7 +43,7 @@ function actionButton(host: Host, window: string, action: HeaderAction): ActionB
       };
     }
     case 'shareCounsellor': {
-      const share = import('../share/shareService.ts').then((m) => m.counsellorHeaderShare(host));
+      const share = services.counsellorShare(host);
       return { label: '分享', icon: 'share', run: () => void share.then((s) => s.sharef()) };
     }
     case 'newPost':
@@ -42,18 +55,18 @@ function actionButton(host: Host, window: string, action: HeaderAction): ActionB
         },
       };
     case 'reply':
-      return { label: '回复', icon: 'write', run: () => host.windows.exec(window, 'content', 'replay') };
+      return { label: '回复', icon: 'write', run: () => callPane(host, window, 'content', 'replay') };
     default:
       return undefined;
   }
 }
 
-export function headerScreen(entry: HeaderEntry): Screen {
+export function headerScreen(entry: HeaderEntry, services: HeaderServices): Screen {
   return ({ el, host, window }) => {
     const title =
       entry.body === 'communityDetail' ? (BOARD_NAMES[host.store.get(KEYS.topid) ?? ''] ?? '') : entry.title;
     const strip = isios(host);
-    const action = actionButton(host, window, entry.action);
+    const action = actionButton(host, services, window, entry.action);
     const winclose = () => host.windows.close(window, -1);
 
     render(
@@ -90,7 +103,7 @@ export function headerScreen(entry: HeaderEntry): Screen {
 
     const ops: Operations = { winclose };
     for (const [op, paneOp] of Object.entries(entry.forwards ?? {})) {
-      ops[op] = () => host.windows.exec(window, entry.pane, paneOp);
+      ops[op] = () => callPane(host, window, entry.pane, paneOp);
     }
     return ops;
   };

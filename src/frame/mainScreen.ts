@@ -1,9 +1,9 @@
 // The root window: header, the pane of the selected tab, and the five-tab bar.
 import { html, render } from 'lit-html';
 import type { Screen } from '../host/types.ts';
-import { picture } from '../img/index.ts';
 import { registerPush } from '../push/register.ts';
-import { updateapp } from '../push/updateapp.ts';
+import { call, callPane } from './calls.ts';
+import { frameIcon } from './frameIcons.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';
 
@@ -40,29 +40,54 @@ export const mainScreen: Screen = ({ el, host }) => {
         <header class="app-header ${strip ? 'with-strip' : ''}">
           ${strip ? html`<div class="status-strip"></div>` : null}
           <div class="header-bar">
-            <img class="header-logo" src=${picture('logo')} alt="Sorvel心理" ?hidden=${!current.logo} />
+            <span class="header-logo" role="img" aria-label="Sorvel心理" ?hidden=${!current.logo}>${frameIcon('logo', 'header-logo-art')}</span>
             <h1 class="header-title">${current.title}</h1>
           </div>
         </header>
-        <div class="panes" data-panes></div>
-        <nav class="tabbar" aria-label="主导航">
+        <div class="panes" data-panes role="tabpanel" id="main-tabpanel" aria-labelledby=${`main-tab-${tab}`}></div>
+        <div class="tabbar" role="tablist" aria-label="主导航" @keydown=${arrowKeys}>
           ${BAR_ORDER.map(
             (i) => html`<button
               type="button"
+              role="tab"
+              id=${`main-tab-${i}`}
               class="tab ${i === tab ? 'selected' : ''}"
-              aria-current=${i === tab ? 'page' : 'false'}
+              aria-selected=${i === tab ? 'true' : 'false'}
+              aria-controls="main-tabpanel"
+              tabindex=${i === tab ? 0 : -1}
               data-tab=${i}
               @click=${() => bottomSelect(i)}
             >
-              <img src=${picture(icon(i))} data-icon=${icon(i)} alt="" />
+              ${frameIcon(icon(i), 'tab-icon')}
               <span>${TABS[i]!.label}</span>
             </button>`,
           )}
-        </nav>
+        </div>
       </div>`,
       el,
     );
   };
+
+  // Arrow keys move between the tabs; Enter or Space (the button's own) selects one.
+  function arrowKeys(e: KeyboardEvent) {
+    const tabs = [...el.querySelectorAll<HTMLButtonElement>('.tabbar [role="tab"]')];
+    const at = tabs.indexOf(e.target as HTMLButtonElement);
+    if (at < 0) return;
+    const next =
+      e.key === 'ArrowRight'
+        ? (at + 1) % tabs.length
+        : e.key === 'ArrowLeft'
+          ? (at - 1 + tabs.length) % tabs.length
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? tabs.length - 1
+              : -1;
+    if (next < 0) return;
+    e.preventDefault();
+    for (const [k, t] of tabs.entries()) t.tabIndex = k === next ? 0 : -1;
+    tabs[next]!.focus();
+  }
 
   // A repeated tap on the selected tab loads its screen again from scratch.
   function bottomSelect(n: number) {
@@ -77,7 +102,8 @@ export const mainScreen: Screen = ({ el, host }) => {
   bottomSelect(3);
   // One automatic version check per start, on Android only.
   setTimeout(() => {
-    if (host.platform().name === 'android') void updateapp(host, 'y');
+    if (host.platform().name !== 'android') return;
+    void import('../push/updateapp.ts').then((m) => m.updateapp(host, 'y'));
   }, 60000);
   host.onBackKey(() => {
     backPresses += 1;
@@ -86,8 +112,8 @@ export const mainScreen: Screen = ({ el, host }) => {
   });
 
   return {
-    remy: () => host.windows.exec('root', 'content', 'reload'),
-    relist: () => host.windows.exec('courseDetail_win', '', 'relistall'),
+    remy: () => callPane(host, 'root', 'content', 'reload'),
+    relist: () => call(host, 'courseDetail_win', 'relistall'),
     bottomSelect: (n: number) => bottomSelect(Number(n)),
     opencourse: () => bottomSelect(1),
   };

@@ -1,9 +1,10 @@
 // What nearly every content pane does at first load, and its way of closing its own window.
 import type { PaneContext } from '../host/types.ts';
+import { call } from './calls.ts';
 
 /** Closes the pane's own window, as after a swipe or a delayed close after success. */
 export function swipeRight(ctx: Pick<PaneContext, 'host' | 'window'>): void {
-  ctx.host.windows.exec(ctx.window, '', 'winclose');
+  call(ctx.host, ctx.window, 'winclose');
 }
 
 /** Swipe right to close, on Android only (test questionnaire panes never install it). */

@@ -5,12 +5,18 @@ import type {
   Carousel,
   CarouselOptions,
   CarouselSlide,
+  CheckoutOrder,
+  CheckoutResult,
+  CropResult,
   DeploymentConfig,
+  DeviceInfo,
   Host,
   HttpCompletion,
   HttpRequest,
   PaneControls,
+  PaymentInfo,
   PullTexts,
+  QqAnswer,
   ScreenLoader,
   UploadEvent,
 } from './types.ts';
@@ -64,19 +70,26 @@ export interface FakeUploader {
 export interface PendingShare {
   service: ShareCall;
   args: unknown[];
-  answer(value: number | string): void;
+  answer(value: number | string | QqAnswer): void;
 }
 
 export type ShareCall =
   'wechat.isInstalled' | 'wechat.installUrl' | 'wechat.sendLink' | 'qq.shareFriend' | 'qq.shareZone';
 
-/** Host services whose answer the test gives later. */
-export type HostCall = 'cropper.open' | 'device.info' | 'appInfo.mainAppId' | 'appInfo.current';
+/** Host services whose answer the test gives later, with the type of their answer. */
+export interface HostAnswers {
+  'cropper.open': CropResult;
+  'device.info': DeviceInfo;
+  'appInfo.mainAppId': string;
+  'appInfo.current': { version: string };
+}
+
+export type HostCall = keyof HostAnswers;
 
 export interface PendingAnswer {
   service: HostCall;
   args: unknown[];
-  answer(value: string): void;
+  answer(value: HostAnswers[HostCall]): void;
 }
 
 export const testConfig: DeploymentConfig = {
@@ -110,7 +123,7 @@ export interface FakeHost extends Host {
   /** Cropper, device and app information calls waiting for the test's answer. */
   pendingAnswers: PendingAnswer[];
   /** Answers the oldest pending call of the service, then lets its continuations run. */
-  answerHost(service: HostCall, value: string): Promise<PendingAnswer>;
+  answerHost<S extends HostCall>(service: S, value: HostAnswers[S]): Promise<PendingAnswer>;
   /** Delivers a push message to the handler the app set (nothing when none is set). */
   deliverPush(text: string): void;
   /** Every host call in order, as [service.method, ...args]. */
@@ -126,6 +139,12 @@ export interface FakeHost extends Host {
   uploaders: Map<number, FakeUploader>;
   storeData: Map<string, string>;
   exited: boolean;
+  /** Every video the player was opened on, in order; `open` is false once the player closed. */
+  videos: { url: string; setting: number; open: boolean }[];
+  /** The checkout: the payment info last set, and every order paid, in order. */
+  checkouts: { info: PaymentInfo | undefined; orders: (CheckoutOrder & { info: PaymentInfo | undefined })[] };
+  /** Delivers the checkout's result event to the handler the app set (nothing when none is set). */
+  finishCheckout(result: CheckoutResult): void;
   setPlatform(name: string, version?: string): void;
   /** Answers the latest request not yet answered (or the one with the given path suffix). */
   reply(text: string, pathSuffix?: string): PendingRequest;
@@ -134,7 +153,7 @@ export interface FakeHost extends Host {
   lastRequest(): PendingRequest | undefined;
   lastToast(): string | undefined;
   /** Answers the oldest pending call of a share service. */
-  answerShare(service: ShareCall, value: number | string): PendingShare;
+  answerShare(service: ShareCall, value: number | string | QqAnswer): PendingShare;
   /** Answers the oldest open dialog. */
   answer(value: number | undefined): PendingDialog<never>;
   pressBack(): void;
@@ -277,7 +296,7 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     });
   }
 
-  function share<T extends number | string>(service: ShareCall, ...args: unknown[]): Promise<T> {
+  function share<T extends number | string | QqAnswer>(service: ShareCall, ...args: unknown[]): Promise<T> {
     record(service, ...args);
     return new Promise<T>((resolve) => {
       const p: PendingShare = {
@@ -293,16 +312,17 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
   }
 
   let pushHandler: ((text: string) => void) | undefined;
+  let checkoutHandler: ((result: CheckoutResult) => void) | undefined;
 
-  function later(service: HostCall, ...args: unknown[]): Promise<string> {
+  function later<S extends HostCall>(service: S, ...args: unknown[]): Promise<HostAnswers[S]> {
     record(service, ...args);
-    return new Promise<string>((resolve) => {
+    return new Promise<HostAnswers[S]>((resolve) => {
       const p: PendingAnswer = {
         service,
         args,
         answer(value) {
           fake.pendingAnswers.splice(fake.pendingAnswers.indexOf(p), 1);
-          resolve(value);
+          resolve(value as HostAnswers[S]);
         },
       };
       fake.pendingAnswers.push(p);
@@ -333,6 +353,25 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     openDialogs: [],
     pendingShares: [],
     pendingPhotos: [],
+    videos: [],
+    checkouts: { info: undefined, orders: [] },
+    checkout: {
+      setPaymentInfo(info) {
+        record('checkout.setPaymentInfo', { ...info });
+        fake.checkouts.info = { ...info };
+      },
+      pay(order) {
+        record('checkout.pay', { ...order });
+        fake.checkouts.orders.push({ ...order, info: fake.checkouts.info });
+      },
+      onResult(handler) {
+        record('checkout.onResult');
+        checkoutHandler = handler;
+      },
+    },
+    finishCheckout(result) {
+      checkoutHandler?.(result);
+    },
     pendingAnswers: [],
     emojiBars: [],
     panes: [],
@@ -348,6 +387,17 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     photos: {
       camera: () => photo('camera'),
       pick: () => photo('pick'),
+    },
+    player: {
+      open(url, setting) {
+        record('player.open', url, setting);
+        for (const v of fake.videos) v.open = false;
+        fake.videos.push({ url, setting, open: true });
+      },
+      close() {
+        record('player.close');
+        for (const v of fake.videos) v.open = false;
+      },
     },
     viewImages(urls, start) {
       record('viewImages', urls, start);
@@ -483,8 +533,8 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
       sendLink: (card) => share<number>('wechat.sendLink', { ...card }),
     },
     qq: {
-      shareFriend: (appId, payload) => share<string>('qq.shareFriend', appId, payload),
-      shareZone: (appId, payload) => share<string>('qq.shareZone', appId, payload),
+      shareFriend: (appId, payload) => share<QqAnswer>('qq.shareFriend', appId, payload),
+      shareZone: (appId, payload) => share<QqAnswer>('qq.shareZone', appId, payload),
     },
     openApp(url) {
       record('openApp', url);

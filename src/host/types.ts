@@ -170,23 +170,39 @@ export interface DeploymentConfig {
   /** Shown on the about page and the counsellor guide. */
   companyName?: string;
   contacts?: { wechat: string; qq: string; email: string; phone: string };
+  /** A psychological help line offered beside a severe test result. */
+  helpLine?: { name: string; phone: string };
+  /** The merchant's partner and seller ids at the payment provider; never a key. */
+  payPartnerId?: string;
+  paySellerId?: string;
+  /** Whether the checkout pays through the server's sandbox provider. */
+  paySandbox?: boolean;
+}
+
+/** The cropper's answer: `status` 1 when a picture was produced, with its local path. */
+export interface CropResult {
+  status: number;
+  /** '' when nothing came of it. */
+  imagePath: string;
 }
 
 export interface CropperService {
-  /**
-   * Lets the user take or pick a picture and crop it. Answers JSON text with `status` (1 when a
-   * picture was produced) and `imagePath` (its local path), or '' when nothing came of it.
-   */
-  open(): Promise<string>;
+  /** Lets the user take or pick a picture and crop it. */
+  open(): Promise<CropResult>;
+}
+
+/** Device information; a field the device cannot give is absent. */
+export interface DeviceInfo {
+  deviceToken?: string;
 }
 
 export interface DeviceService {
-  /** Device information by query code (11: JSON with `deviceToken`); '' when unavailable. */
-  info(query: number): Promise<string>;
+  /** Device information by query code (11: the push token). */
+  info(query: number): Promise<DeviceInfo>;
 }
 
 export interface PushService {
-  /** The handler receives each message as its JSON text. */
+  /** The handler receives each message as its JSON text (the payload is a JSON document of the push service). */
   onMessage(handler: (text: string) => void): void;
   /** Asks for the message that waited while the app was away (Android). */
   requestPending(): void;
@@ -201,8 +217,8 @@ export interface PushService {
 export interface AppInfoService {
   /** The app's id at the host; '' when unavailable. */
   mainAppId(): Promise<string>;
-  /** JSON text with `version`; '' when unavailable. */
-  current(): Promise<string>;
+  /** The running version; `version` is '' when unavailable. */
+  current(): Promise<{ version: string }>;
 }
 
 /** A link card as the WeChat service receives it. */
@@ -225,10 +241,56 @@ export interface WechatService {
   sendLink(card: WechatCard): Promise<number>;
 }
 
-/** Answers are the JSON text the service returns: "0" or an object with `errCode`. */
+/** The QQ service's answer: a plain 0 (sent), or an object whose `errCode` is 0 (sent), -4 (cancelled) or another failure. */
+export type QqAnswer = 0 | { errCode: number };
+
 export interface QqService {
-  shareFriend(appId: string, payload: object): Promise<string>;
-  shareZone(appId: string, payload: object): Promise<string>;
+  shareFriend(appId: string, payload: object): Promise<QqAnswer>;
+  shareZone(appId: string, payload: object): Promise<QqAnswer>;
+}
+
+/** The full-screen video player over the app. */
+export interface VideoPlayer {
+  /**
+   * Plays a video address with the platform's own controls. `setting` is the player setting the
+   * screens pass (1: full screen over the app, closed by its close control, the back key or a swipe).
+   * A video that cannot play shows "视频无法播放".
+   */
+  open(url: string, setting: number): void;
+  /** Closes the player when it is open. */
+  close(): void;
+}
+
+/** What the checkout needs besides the order: no key, since the server signs every order. */
+export interface PaymentInfo {
+  partnerId: string;
+  sellerId: string;
+  /** Where the provider tells the server of the payment (API base + path). */
+  notifyUrl: string;
+}
+
+export interface CheckoutOrder {
+  sn: string;
+  subject: string;
+  body: string;
+  /** Yuan, the stored text unchanged. */
+  amount: string;
+  /** The order string the server signed; the provider pays what it says. */
+  signed: string;
+}
+
+/** Status 0 paid; any other status failed or cancelled, as the provider's `description` says. */
+export interface CheckoutResult {
+  status: number;
+  description: string;
+}
+
+/** The payment checkout: the provider's own modal dialogue, then one result event. */
+export interface CheckoutService {
+  setPaymentInfo(info: PaymentInfo): void;
+  pay(order: CheckoutOrder): void;
+  /** The handler of result events; a new one replaces the previous. */
+  onResult(handler: (result: CheckoutResult) => void): void;
 }
 
 export interface Host {
@@ -257,6 +319,8 @@ export interface Host {
   photos: PhotoService;
   /** Full-screen viewer of pictures (absolute addresses), opened at `start`. */
   viewImages(urls: string[], start: number): void;
+  player: VideoPlayer;
+  checkout: CheckoutService;
   emojiBar: EmojiBar;
   cropper: CropperService;
   device: DeviceService;

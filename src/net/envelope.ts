@@ -1,5 +1,6 @@
 // The `code`/`info` envelope of account and order replies, and the rules shared by every screen.
 
+import { call } from '../frame/calls.ts';
 import type { Host } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 import { locallogin } from '../store/login.ts';
@@ -57,7 +58,7 @@ export function handlePersonalList(
     host.windows.close(ownWindow, -1);
     host.dialogs.toast(LOGIN_EXPIRED, 3000);
     host.windows.open('login_win', 'login_top', 10, 0);
-    host.windows.exec('root', '', 'remy');
+    call(host, 'root', 'remy');
     return;
   }
   if (env.code === 0) {

@@ -25,7 +25,7 @@ describe('push registration', () => {
     const host = fakeHost('android');
     const done = registerPush(host);
     expect(host.calls).toContainEqual(['device.info', 11]);
-    await host.answerHost('device.info', JSON.stringify({ deviceToken: 'ab cd ef' }));
+    await host.answerHost('device.info', { deviceToken: 'ab cd ef' });
     await done;
     expect(host.store.get('pushtoken')).toBe('abcdef');
     expect(pushCalls(host)).toEqual([
@@ -39,7 +39,7 @@ describe('push registration', () => {
   it('iOS stores the MD5 of the token and binds the token itself', async () => {
     const host = fakeHost('iOS');
     const done = registerPush(host);
-    await host.answerHost('device.info', JSON.stringify({ deviceToken: 'ab cd ef' }));
+    await host.answerHost('device.info', { deviceToken: 'ab cd ef' });
     await done;
     expect(host.store.get('pushtoken')).toBe(md5('abcdef'));
     expect(host.store.get('pushtoken')).toMatch(/^[0-9a-f]{32}$/);
@@ -51,8 +51,8 @@ describe('push registration', () => {
     ]);
   });
 
-  it.each(['', '{}', 'not json', JSON.stringify({ deviceToken: '   ' })])(
-    'no token (%s) stores no alias and registers nothing',
+  it.each([{}, { deviceToken: '' }, { deviceToken: '   ' }])(
+    'no token (%o) stores no alias and registers nothing',
     async (answer) => {
       const host = fakeHost('android');
       const done = registerPush(host);
@@ -64,13 +64,13 @@ describe('push registration', () => {
   );
 
   it('deviceToken removes every space', () => {
-    expect(deviceToken(JSON.stringify({ deviceToken: ' a b  c ' }))).toBe('abc');
+    expect(deviceToken({ deviceToken: ' a b  c ' })).toBe('abc');
   });
 
   it('Android clears the notifications after a message it dispatched, and only then', async () => {
     const host = fakeHost('android');
     const done = registerPush(host);
-    await host.answerHost('device.info', JSON.stringify({ deviceToken: 'tok' }));
+    await host.answerHost('device.info', { deviceToken: 'tok' });
     await done;
     host.deliverPush('not json');
     expect(pushCalls(host).filter(([c]) => c === 'push.clearNotifications')).toHaveLength(0);
@@ -178,8 +178,7 @@ describe('updateapp', () => {
     else {
       host.reply(reply);
       await new Promise((r) => setTimeout(r, 0));
-      if (reply.length >= 10)
-        await host.answerHost('appInfo.current', JSON.stringify({ version: '00.00.0005' }));
+      if (reply.length >= 10) await host.answerHost('appInfo.current', { version: '00.00.0005' });
     }
     return host;
   }

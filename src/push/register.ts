@@ -1,17 +1,11 @@
 // Push registration at every start: the alias from the device token, stored and bound.
-import type { Host } from '../host/types.ts';
+import type { DeviceInfo, Host } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 import { dispatchPush } from './dispatch.ts';
 
 /** The device token of the device information answer, without spaces; '' when there is none. */
-export function deviceToken(answer: string): string {
-  if (!answer) return '';
-  try {
-    const token = JSON.parse(answer)?.deviceToken;
-    return typeof token === 'string' ? token.replace(/ /g, '') : '';
-  } catch {
-    return '';
-  }
+export function deviceToken(answer: DeviceInfo): string {
+  return typeof answer.deviceToken === 'string' ? answer.deviceToken.replace(/ /g, '') : '';
 }
 
 export async function registerPush(host: Host): Promise<void> {

@@ -50,12 +50,10 @@ export async function updateapp(host: Host, mode: 'y' | 's'): Promise<void> {
     if (mode === 's') host.dialogs.toast(UP_TO_DATE, 5000);
     return;
   }
-  const current = await host.appInfo.current();
-  if (!current) return;
-  let appVersion: string;
+  const appVersion = (await host.appInfo.current()).version;
+  if (!appVersion) return;
   let info: unknown;
   try {
-    appVersion = field(JSON.parse(current), 'version');
     info = JSON.parse(reply);
   } catch {
     return;

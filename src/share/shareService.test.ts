@@ -194,7 +194,7 @@ describe('edge cases', () => {
   it('a test header takes no answers before isshare', async () => {
     testHeaderShare(host).sharef(4);
     await choose(2);
-    host.answerShare('qq.shareFriend', '0');
+    host.answerShare('qq.shareFriend', 0);
     await host.settle();
     expect(host.toasts).toEqual([]);
   });
@@ -214,12 +214,11 @@ describe('result toasts', () => {
   });
 
   it.each([
-    ['0', 2, '分享到QQ成功！'],
-    ['{"errCode":0}', 3, '分享到QQ成功！'],
-    ['{"errCode":-4}', 2, '用户自己取消！'],
-    ['{"errCode":-6}', 3, '分享失败！'],
-    ['not json', 2, '分享失败！'],
-  ])('QQ answer %s (target %i) toasts %s for 2000 ms', async (answer, target, text) => {
+    [0, 2, '分享到QQ成功！'],
+    [{ errCode: 0 }, 3, '分享到QQ成功！'],
+    [{ errCode: -4 }, 2, '用户自己取消！'],
+    [{ errCode: -6 }, 3, '分享失败！'],
+  ] as const)('QQ answer %o (target %i) toasts %s for 2000 ms', async (answer, target, text) => {
     appShare(host).sharef();
     await choose(target);
     host.answerShare(target === 2 ? 'qq.shareFriend' : 'qq.shareZone', answer);

@@ -1,5 +1,5 @@
 // The share sheet, the WeChat and QQ sends and their result toasts, one service per screen that shares.
-import type { Host } from '../host/types.ts';
+import type { Host, QqAnswer } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 import {
   appCard,
@@ -36,41 +36,25 @@ export const INSTALL_PROMPT = {
 
 export const wechatResultText = (answer: number) => (answer === 0 ? '分享成功！' : '分享没有成功！');
 
-/** The QQ answer is JSON text: a plain 0, or an object whose `errCode` tells success or cancel. */
-export function qqResultText(answer: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(answer);
-  } catch {
-    return '分享失败！';
-  }
-  if (value === 0 || value === '0') return '分享到QQ成功！';
-  const code = value && typeof value === 'object' && 'errCode' in value ? value.errCode : undefined;
-  if (typeof code !== 'number' && typeof code !== 'string') return '分享失败！';
-  if (String(code) === '0') return '分享到QQ成功！';
-  if (String(code) === '-4') return '用户自己取消！';
+/** The QQ answer: a plain 0, or an object whose `errCode` tells success or cancel; undefined when the service failed. */
+export function qqResultText(answer: QqAnswer | undefined): string {
+  if (answer === 0) return '分享到QQ成功！';
+  const code = answer?.errCode;
+  if (code === 0) return '分享到QQ成功！';
+  if (code === -4) return '用户自己取消！';
   return '分享失败！';
 }
 
+/** What a screen that shares holds: the pending share, the sheet, and the answer handlers. */
 export interface ShareService {
   state: PendingShareFields;
   /** Shows the sheet and dispatches the answer. */
   open(): Promise<void>;
-  dispatch(index: number): void;
-  postwx(scene: number): void;
-  postwx1(scene: number): void;
-  iswx(): void;
-  shareText(): void;
-  shareText1(): void;
-  confirmStall(): Promise<void>;
-  installUrl(): void;
-  qqFriend(): void;
-  qqZone(): void;
   /** Installs the answer handlers; answers arriving before are dropped. */
   install(): void;
 }
 
-export function createShareService(host: Host, kind: ShareKind): ShareService {
+function createShareService(host: Host, kind: ShareKind): ShareService {
   const state: PendingShareFields = { v_id: 0, v_name: '', ce_name: '', sid: 0 };
   const listening = { wx: false, results: false, qq: false };
   const config = host.config;
@@ -104,85 +88,73 @@ export function createShareService(host: Host, kind: ShareKind): ShareService {
   }
 
   function sendQq(target: 'shareFriend' | 'shareZone', payload: object): void {
-    const report = (answer: string) => {
+    const report = (answer: QqAnswer | undefined) => {
       if (listening.qq) host.dialogs.toast(qqResultText(answer), 2000);
     };
-    void host.qq[target](config.qqAppId, payload).then(report, () => report(''));
+    void host.qq[target](config.qqAppId, payload).then(report, () => report(undefined));
   }
+
+  /** The sheet's answer by index: the two WeChat scenes, then QQ friend and QQ zone. */
+  function dispatch(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= targets.length) return;
+    if (index <= 1) postwx(index);
+    else if (index === 2) qqFriend();
+    else qqZone();
+  }
+
+  /** WeChat: register, then ask whether it is installed; the card is chosen when it answers. */
+  function postwx(scene: number): void {
+    state.sid = scene;
+    host.wechat.register(config.wechatAppId);
+    void host.wechat.isInstalled().then(
+      (answer) => onInstalled(answer),
+      () => onInstalled(-1),
+    );
+  }
+
+  function onInstalled(answer: number): void {
+    if (!listening.wx) return;
+    if (answer !== 0) {
+      void confirmStall();
+      return;
+    }
+    sendWechat(appForm() ? appCard(config) : card());
+  }
+
+  async function confirmStall(): Promise<void> {
+    const ios = isIos();
+    const chosen = await host.dialogs.confirm('提示', ios ? INSTALL_PROMPT.iOS : INSTALL_PROMPT.android, [
+      '确定',
+      '取消',
+    ]);
+    if (ios && chosen === 0) installUrl();
+  }
+
+  function installUrl(): void {
+    void host.wechat.installUrl().then(
+      (url) => {
+        if (listening.wx && url) host.openApp(url);
+      },
+      () => undefined,
+    );
+  }
+
+  const qqCard = () => (appForm() ? appCard(config) : card());
+  const qqFriend = () => sendQq('shareFriend', qqFriendPayload(qqCard(), host.appIcon));
+  const qqZone = () => sendQq('shareZone', qqZonePayload(qqCard(), host.appIcon));
 
   const service: ShareService = {
     state,
     async open() {
-      const index = await host.dialogs.actionSheet('请选择', '取消', targets);
-      service.dispatch(index);
-    },
-    dispatch(index) {
-      if (!Number.isInteger(index) || index < 0 || index >= targets.length) return;
-      if (index <= 1) {
-        if (appForm()) service.postwx1(index);
-        else service.postwx(index);
-      } else if (index === 2) service.qqFriend();
-      else service.qqZone();
-    },
-    postwx(scene) {
-      state.sid = scene;
-      host.wechat.register(config.wechatAppId);
-      void host.wechat.isInstalled().then(
-        (answer) => onInstalled(answer),
-        () => onInstalled(-1),
-      );
-    },
-    postwx1(scene) {
-      service.postwx(scene);
-    },
-    iswx() {
-      listening.wx = true;
-    },
-    shareText() {
-      sendWechat(card());
-    },
-    shareText1() {
-      sendWechat(appCard(config));
-    },
-    async confirmStall() {
-      const ios = isIos();
-      const chosen = await host.dialogs.confirm('提示', ios ? INSTALL_PROMPT.iOS : INSTALL_PROMPT.android, [
-        '确定',
-        '取消',
-      ]);
-      if (ios && chosen === 0) service.installUrl();
-    },
-    installUrl() {
-      void host.wechat.installUrl().then(
-        (url) => {
-          if (listening.wx && url) host.openApp(url);
-        },
-        () => undefined,
-      );
-    },
-    qqFriend() {
-      sendQq('shareFriend', qqFriendPayload(appForm() ? appCard(config) : card(), host.appIcon));
-    },
-    qqZone() {
-      sendQq('shareZone', qqZonePayload(appForm() ? appCard(config) : card(), host.appIcon));
+      dispatch(await host.dialogs.actionSheet('请选择', '取消', targets));
     },
     install() {
-      service.iswx();
+      listening.wx = true;
       listening.results = true;
       // The post detail offers no QQ target, so it takes no QQ answer.
       listening.qq = kind !== 'post';
     },
   };
-
-  function onInstalled(answer: number): void {
-    if (!listening.wx) return;
-    if (answer !== 0) {
-      void service.confirmStall();
-      return;
-    }
-    if (appForm()) service.shareText1();
-    else service.shareText();
-  }
 
   return service;
 }

@@ -68,9 +68,9 @@ describe('WeChat stand-in', () => {
 
 describe('QQ stand-in', () => {
   it.each([
-    ['发送', '0'],
-    ['取消', '{"errCode":-4}'],
-  ])('lists the zone payload in its order and answers %s with %s', async (button, answer) => {
+    ['发送', 0],
+    ['取消', { errCode: -4 }],
+  ])('lists the zone payload in its order and answers %s with %o', async (button, answer) => {
     const qq = createQqStandIn(document.body);
     const result = qq.shareZone('qq1', {
       title: 'a',
@@ -85,7 +85,7 @@ describe('QQ stand-in', () => {
       ['imageUrl', ['i1', 'i2', 'i3']],
     ]);
     press(button);
-    expect(await result).toBe(answer);
+    expect(await result).toEqual(answer);
   });
 });
 

@@ -1,5 +1,6 @@
 // The login record and the gates built on it. The record is the stored reply of the last successful
 // account call; it is parsed on every read so a write by one screen is seen by the next read anywhere.
+import { call } from '../frame/calls.ts';
 import type { Host, KeyValueStore } from '../host/types.ts';
 import { KEYS } from './keys.ts';
 
@@ -45,5 +46,5 @@ export function requireLogin(host: Host, option: 0 | 1024 = 0): boolean {
 export function locallogin(host: Host, option: 0 | 1024 = 0): void {
   host.store.remove(KEYS.loginjson);
   openLogin(host, option);
-  host.windows.exec('root', '', 'remy');
+  call(host, 'root', 'remy');
 }

@@ -13,9 +13,9 @@ describe('device information', () => {
   it('makes the token once and keeps it', async () => {
     const first = await createDevice(() => localStorage, window).info(11);
     const again = await createDevice(() => localStorage, window).info(11);
-    expect(again).toBe(first);
-    expect(JSON.parse(first).deviceToken).toMatch(/^[0-9a-f]{8}( [0-9a-f]{8}){3}$/);
-    expect(await createDevice(() => localStorage, window).info(12)).toBe('');
+    expect(again).toEqual(first);
+    expect(first.deviceToken).toMatch(/^[0-9a-f]{8}( [0-9a-f]{8}){3}$/);
+    expect(await createDevice(() => localStorage, window).info(12)).toEqual({});
   });
 
   it('groups 16 random bytes as hexadecimal', () => {
@@ -25,8 +25,8 @@ describe('device information', () => {
 
 describe('app information', () => {
   it.each([
-    [{ appId: 'A1', appVersion: '00.00.0005' }, 'A1', '{"version":"00.00.0005"}'],
-    [{ appId: '', appVersion: '' }, '', ''],
+    [{ appId: 'A1', appVersion: '00.00.0005' }, 'A1', { version: '00.00.0005' }],
+    [{ appId: '', appVersion: '' }, '', { version: '' }],
   ])('%o', async (config, id, current) => {
     const info = createAppInfo({
       serverRoot: '',
@@ -37,7 +37,7 @@ describe('app information', () => {
       ...config,
     });
     expect(await info.mainAppId()).toBe(id);
-    expect(await info.current()).toBe(current);
+    expect(await info.current()).toEqual(current);
   });
 });
 

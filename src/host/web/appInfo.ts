@@ -4,6 +4,6 @@ import type { AppInfoService, DeploymentConfig } from '../types.ts';
 export function createAppInfo(config: DeploymentConfig): AppInfoService {
   return {
     mainAppId: async () => config.appId ?? '',
-    current: async () => (config.appVersion ? JSON.stringify({ version: config.appVersion }) : ''),
+    current: async () => ({ version: config.appVersion ?? '' }),
   };
 }

@@ -3,12 +3,18 @@ import type { WindowService } from '../types.ts';
 
 export interface BackKey {
   onBackKey(handler: () => void): void;
+  /**
+   * A layer over the windows (the video player) takes the back key while it is open: the press
+   * runs `close` instead of closing a window. Answers the function that gives the key back.
+   */
+  takeBack(close: () => void): () => void;
   dispose(): void;
 }
 
 export function installBackKey(view: Window, windows: Pick<WindowService, 'openNames' | 'close'>): BackKey {
   const guard = { sorvel: 'guard' };
   let handler: (() => void) | undefined;
+  const layers: (() => void)[] = [];
 
   const isGuard = (state: unknown) =>
     typeof state === 'object' && state !== null && (state as { sorvel?: unknown }).sorvel === 'guard';
@@ -19,6 +25,11 @@ export function installBackKey(view: Window, windows: Pick<WindowService, 'openN
   function onPopState(event: PopStateEvent): void {
     if (isGuard(event.state)) return;
     pushGuard();
+    const layer = layers.pop();
+    if (layer) {
+      layer();
+      return;
+    }
     const names = windows.openNames();
     const top = names[names.length - 1];
     if (top !== undefined && top !== 'root') windows.close(top, -1);
@@ -26,12 +37,40 @@ export function installBackKey(view: Window, windows: Pick<WindowService, 'openN
   }
   view.addEventListener('popstate', onPopState);
 
+  // Escape closes the top window, as the back key does, but never leaves the app. Open dialogs
+  // answer Escape themselves, and a layer that took the key (the emoji bar) marks it handled.
+  function onKeyDown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    const doc = view.document;
+    if (doc.querySelector('dialog[open], .pswp')) return;
+    const layer = layers.pop();
+    if (layer) {
+      layer();
+      return;
+    }
+    const names = windows.openNames();
+    const top = names[names.length - 1];
+    if (top !== undefined && top !== 'root') {
+      event.preventDefault();
+      windows.close(top, -1);
+    }
+  }
+  view.addEventListener('keydown', onKeyDown);
+
   return {
     onBackKey(h) {
       handler = h;
     },
+    takeBack(close) {
+      layers.push(close);
+      return () => {
+        const i = layers.indexOf(close);
+        if (i >= 0) layers.splice(i, 1);
+      };
+    },
     dispose() {
       view.removeEventListener('popstate', onPopState);
+      view.removeEventListener('keydown', onKeyDown);
     },
   };
 }

@@ -5,6 +5,12 @@ interface SwiperLike {
   slideTo(index: number): void;
   destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
   activeIndex: number;
+  autoplay?: { start(): boolean; stop(): boolean };
+}
+
+/** A user who asked for less motion gets no slides turning by themselves. */
+function reducedMotion(el: HTMLElement): boolean {
+  return el.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 type SwiperMaker = (el: HTMLElement, options: CarouselOptions) => SwiperLike;
@@ -15,7 +21,9 @@ async function loadSwiper(): Promise<SwiperMaker> {
     new Swiper(el, {
       modules: [Autoplay],
       speed: options.speed,
-      autoplay: { delay: options.autoplay, disableOnInteraction: false },
+      autoplay: reducedMotion(el)
+        ? false
+        : { delay: options.autoplay, disableOnInteraction: false, pauseOnMouseEnter: true },
       loop: false,
       allowTouchMove: true,
       on: {
@@ -80,6 +88,11 @@ export function createCarousel(
         if (destroyed) return;
         swiper = make(root, options);
         if (pendingIndex !== undefined) swiper.slideTo(pendingIndex);
+        // Slides hold still while a keyboard user is on one of them.
+        root.addEventListener('focusin', () => swiper?.autoplay?.stop());
+        root.addEventListener('focusout', (e) => {
+          if (!root.contains(e.relatedTarget as Node | null) && !reducedMotion(root)) swiper?.autoplay?.start();
+        });
       },
       () => {
         // Without Swiper the first slide stays shown as a still picture.

@@ -1,11 +1,12 @@
 // The image cropper: take or pick a picture, crop a square of it, answer the cropped picture's path.
-import type { CropperService, PhotoService } from '../types.ts';
+import type { CropperService, CropResult, PhotoService } from '../types.ts';
+import { showModal } from './modal.ts';
 
 /** Side of the cropped square; the upload resizes it to its own maximum width. */
 const OUTPUT_SIDE = 640;
 
-const answerOf = (imagePath: string) => JSON.stringify({ status: 1, imagePath });
-const CANCELLED = JSON.stringify({ status: 0 });
+const answerOf = (imagePath: string): CropResult => ({ status: 1, imagePath });
+const cancelled = (): CropResult => ({ status: 0, imagePath: '' });
 
 function button(doc: Document, text: string, className: string): HTMLButtonElement {
   const b = doc.createElement('button');
@@ -39,11 +40,11 @@ export function createCropper(
       box.append(list, cancel);
       dialog.append(box);
       let done = false;
+      let close = () => {};
       const finish = (choice: Promise<string> | string) => {
         if (done) return;
         done = true;
-        if (dialog.open) dialog.close();
-        dialog.remove();
+        close();
         void Promise.resolve(choice).then((paths) => resolve(paths.split(',')[0] ?? ''));
       };
       camera.addEventListener('click', () => finish(photos.camera()));
@@ -53,9 +54,8 @@ export function createCropper(
       dialog.addEventListener('click', (e) => {
         if (e.target === dialog) finish('');
       });
-      root.append(dialog);
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
+      close = showModal(root, dialog);
+      cancel.focus();
     });
   }
 
@@ -63,9 +63,8 @@ export function createCropper(
   async function crop(src: string): Promise<string> {
     const { default: Cropper } = await import('./cropperLoader.ts');
     return new Promise((resolve) => {
-      const layer = doc.createElement('div');
+      const layer = doc.createElement('dialog');
       layer.className = 'sv-cropper';
-      layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-label', '裁剪图片');
       const stage = doc.createElement('div');
       stage.className = 'sv-cropper-stage';
@@ -80,7 +79,8 @@ export function createCropper(
       const ok = button(doc, '确定', 'sv-cropper-ok');
       bar.append(cancel, rotate, ok);
       layer.append(stage, bar);
-      root.append(layer);
+      const close = showModal(root, layer);
+      ok.focus();
       const cropper = new Cropper(img, {
         viewMode: 1,
         aspectRatio: 1,
@@ -91,11 +91,19 @@ export function createCropper(
         // picture's bytes, which the page's connect policy refuses for local pictures.
         checkOrientation: false,
       });
+      let done = false;
       const finish = (url: string) => {
+        if (done) return;
+        done = true;
         cropper.destroy();
-        layer.remove();
+        close();
         resolve(url);
       };
+      // Escape cancels, as the cancel button does.
+      layer.addEventListener('cancel', (e) => {
+        e.preventDefault();
+        finish('');
+      });
       cancel.addEventListener('click', () => finish(''));
       rotate.addEventListener('click', () => cropper.rotate(90));
       ok.addEventListener('click', () => {
@@ -126,9 +134,9 @@ export function createCropper(
   return {
     async open() {
       const picked = await source();
-      if (!picked) return CANCELLED;
+      if (!picked) return cancelled();
       const cropped = await crop(picked).catch(() => '');
-      return cropped ? answerOf(cropped) : CANCELLED;
+      return cropped ? answerOf(cropped) : cancelled();
     },
   };
 }

@@ -35,8 +35,7 @@ export function createDevice(storage: () => Storage | undefined, view: Window): 
 
   return {
     async info(query) {
-      if (query !== 11) return '';
-      return JSON.stringify({ deviceToken: token() });
+      return query === 11 ? { deviceToken: token() } : {};
     },
   };
 }

@@ -1,5 +1,6 @@
 // Confirm, alert and the action sheet: modal <dialog> elements that resolve to the answer.
 import type { DialogService } from '../types.ts';
+import { showModal } from './modal.ts';
 
 export type Dialogs = Pick<DialogService, 'confirm' | 'alert' | 'actionSheet'>;
 
@@ -37,11 +38,11 @@ function runDialog(
     const dialog = doc.createElement('dialog');
     dialog.className = `sv-dialog ${className}`;
     let done = false;
+    let close = () => {};
     const answer = (value: number) => {
       if (done) return;
       done = true;
-      closeDialog(dialog);
-      dialog.remove();
+      close();
       resolve(value);
     };
     const { body, focus } = build(answer);
@@ -61,8 +62,7 @@ function runDialog(
     // The browser may still close it (repeated Escape); that counts as no choice.
     dialog.addEventListener('close', () => answer(dismiss.escape ?? -1));
     if (focus) focus.autofocus = true;
-    parent.append(dialog);
-    openDialog(dialog);
+    close = showModal(parent, dialog);
     focus?.focus();
   });
 }
@@ -129,16 +129,4 @@ export function createDialogs(parent: HTMLElement): Dialogs {
       );
     },
   };
-}
-
-// jsdom and old engines lack the modal API; an open attribute still shows the content.
-function openDialog(dialog: HTMLDialogElement): void {
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
-}
-
-function closeDialog(dialog: HTMLDialogElement): void {
-  if (typeof dialog.close === 'function') {
-    if (dialog.open) dialog.close();
-  } else dialog.removeAttribute('open');
 }

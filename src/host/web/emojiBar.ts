@@ -86,7 +86,15 @@ export function createEmojiBar(root: HTMLElement): EmojiBar {
       if (e.key === 'Enter' && !e.isComposing) {
         e.preventDefault();
         submit();
-      } else if (e.key === 'Escape') close();
+      }
+    });
+    // Escape folds the bar away; marked handled so that it does not close the window as well.
+    bar.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.isComposing) return;
+      e.preventDefault();
+      const opener = bar.closest('.sv-window');
+      close();
+      opener?.querySelector<HTMLElement>('.header-action')?.focus();
     });
     toggle.addEventListener('click', () => {
       grid.hidden = !grid.hidden;

@@ -13,6 +13,8 @@ import { createEmojiBar } from './emojiBar.ts';
 import { createHttp } from './http.ts';
 import { createPhotos } from './photos.ts';
 import { resolvePlatform, statusBarStyle } from './platform.ts';
+import { lazyCheckout } from './checkoutLazy.ts';
+import { lazyPlayer } from './playerLazy.ts';
 import { createPush } from './push.ts';
 import { createStore } from './store.ts';
 import { createToaster } from './toast.ts';
@@ -100,6 +102,8 @@ export function createWebHost(options: WebHostOptions): Host {
     clearCache: () => clearCaches(view, () => photos.revokeAll()),
     md5: (text) => md5(text),
     viewImages: createViewer(root),
+    player: lazyPlayer({ root, takeBack: (close) => back.takeBack(close), toast: toaster.toast }),
+    checkout: lazyCheckout({ root, config, takeBack: (cancel) => back.takeBack(cancel) }),
     emojiBar: createEmojiBar(root),
     ...shareServices({ root, config, view, appIcon: options.appIcon, session }),
   };

@@ -31,6 +31,8 @@ export function createPane(doc: Document, name: string, isAndroid: () => boolean
   const root = doc.createElement('div');
   root.className = 'sv-pane';
   root.dataset.pane = name;
+  // A keyboard reaches and scrolls the pane even where it holds nothing else to focus.
+  root.tabIndex = 0;
   const track = doc.createElement('div');
   track.className = 'sv-track';
   const el = doc.createElement('div');
@@ -51,6 +53,7 @@ export function createPane(doc: Document, name: string, isAndroid: () => boolean
 
   function setText(ind: Indicator, state: PullState): void {
     ind.state = state;
+    ind.el.dataset.state = state;
     if (!ind.armed) return;
     const { texts } = ind.armed;
     ind.el.textContent =
@@ -239,12 +242,18 @@ export function createPane(doc: Document, name: string, isAndroid: () => boolean
     { passive: true },
   );
 
-  // Tapping the idle bottom indicator loads too, for a mouse without a wheel.
-  ends.bottom.el.addEventListener('click', () => {
+  // Tapping the idle bottom indicator loads too, for a mouse without a wheel or a keyboard.
+  const loadMore = () => {
     if (pullable('bottom') && ends.bottom.state === 'idle') {
       setText(ends.bottom, 'release');
       letGo('bottom');
     }
+  };
+  ends.bottom.el.addEventListener('click', loadMore);
+  ends.bottom.el.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    loadMore();
   });
 
   function reset(which: End): void {
@@ -258,6 +267,10 @@ export function createPane(doc: Document, name: string, isAndroid: () => boolean
     ind.armed = undefined;
     ind.state = 'idle';
     ind.el.hidden = true;
+    if (which === 'bottom') {
+      ind.el.removeAttribute('tabindex');
+      ind.el.removeAttribute('role');
+    }
     ind.el.textContent = '';
     offset(restingOffset(), true);
   }
@@ -266,6 +279,10 @@ export function createPane(doc: Document, name: string, isAndroid: () => boolean
     const ind = ends[which];
     ind.armed = { texts, onRelease };
     ind.el.hidden = false;
+    if (which === 'bottom') {
+      ind.el.tabIndex = 0;
+      ind.el.setAttribute('role', 'button');
+    }
     setText(ind, 'idle');
   }
 

@@ -1,13 +1,13 @@
 // Stand-in for the QQ share service: previews the payload and answers as QQ does.
-import type { QqService } from '../types.ts';
+import type { QqAnswer, QqService } from '../types.ts';
 import { showSharePreview } from './sharePreview.ts';
 
-const CANCELLED = JSON.stringify({ errCode: -4 });
+const CANCELLED: QqAnswer = { errCode: -4 };
 // The service refuses a share without an app id before showing anything.
-const REFUSED = JSON.stringify({ errCode: -1 });
+const REFUSED: QqAnswer = { errCode: -1 };
 
 export function createQqStandIn(parent: HTMLElement): QqService {
-  async function share(service: string, appId: string, payload: object): Promise<string> {
+  async function share(service: string, appId: string, payload: object): Promise<QqAnswer> {
     if (!appId) return REFUSED;
     const fields = Object.entries(payload).map(([name, value]) => ({
       name,
@@ -16,7 +16,7 @@ export function createQqStandIn(parent: HTMLElement): QqService {
       picture: name === 'imageUrl',
     }));
     const sent = await showSharePreview(parent, { service, appId, fields });
-    return sent ? '0' : CANCELLED;
+    return sent ? 0 : CANCELLED;
   }
   return {
     shareFriend: (appId, payload) => share('QQ好友', appId, payload),

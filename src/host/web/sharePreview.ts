@@ -1,5 +1,6 @@
 // The stand-in services' preview: every field a share service received, with "发送" and "取消".
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { showModal } from './modal.ts';
 import './sharePreview.css';
 
 export interface PreviewField {
@@ -47,11 +48,11 @@ export function showSharePreview(parent: HTMLElement, content: PreviewContent): 
     const dialog = doc.createElement('dialog');
     dialog.className = 'sv-dialog sv-preview';
     let done = false;
+    let close = () => {};
     const answer = (sent: boolean) => {
       if (done) return;
       done = true;
-      if (typeof dialog.close === 'function' && dialog.open) dialog.close();
-      dialog.remove();
+      close();
       resolve(sent);
     };
     render(
@@ -71,9 +72,7 @@ export function showSharePreview(parent: HTMLElement, content: PreviewContent): 
       answer(false);
     });
     dialog.addEventListener('close', () => answer(false));
-    parent.append(dialog);
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
+    close = showModal(parent, dialog);
     dialog.querySelector<HTMLButtonElement>('.sv-preview-send')?.focus();
   });
 }

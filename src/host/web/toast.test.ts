@@ -8,7 +8,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const toastEl = () => document.querySelector<HTMLElement>('[role="status"]')!;
-const shown = () => (toastEl().hidden ? null : toastEl().textContent);
+const shown = () => toastEl().textContent || null;
 const spinning = () => toastEl().querySelector('.sv-spinner') !== null;
 
 describe('toast', () => {
@@ -27,9 +27,9 @@ describe('toast', () => {
     t.toast('无更多数据', 2000);
     t.progress('正在提交...');
     vi.advanceTimersByTime(10_000);
-    expect([shown(), spinning()]).toEqual(['正在提交...', true]);
+    expect([shown(), spinning(), toastEl().getAttribute('aria-busy')]).toEqual(['正在提交...', true, 'true']);
     t.closeToast();
-    expect(shown()).toBeNull();
+    expect([shown(), toastEl().getAttribute('aria-busy')]).toEqual([null, null]);
   });
 
   it('keeps one live region whatever is shown', () => {
@@ -38,6 +38,8 @@ describe('toast', () => {
     t.progress('b');
     t.toast('c', 2000);
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+    // A timed message after a progress one is no longer busy, or it would not be read.
+    expect(toastEl().hasAttribute('aria-busy')).toBe(false);
     expect(toastEl().getAttribute('aria-live')).toBe('polite');
   });
 });

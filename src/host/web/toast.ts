@@ -9,7 +9,8 @@ export function createToaster(parent: HTMLElement): Toaster {
   el.className = 'sv-toast';
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
-  el.hidden = true;
+  el.setAttribute('aria-atomic', 'true');
+  // The region stays in place while empty: one that appears with its text is often not read out.
   parent.append(el);
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -27,13 +28,15 @@ export function createToaster(parent: HTMLElement): Toaster {
       el.replaceChildren(label);
     }
     el.classList.toggle('sv-toast-progress', spinner);
-    el.hidden = false;
+    if (spinner) el.setAttribute('aria-busy', 'true');
+    else el.removeAttribute('aria-busy');
   }
 
   function close(): void {
     clearTimeout(timer);
     timer = undefined;
-    el.hidden = true;
+    el.removeAttribute('aria-busy');
+    el.classList.remove('sv-toast-progress');
     el.replaceChildren();
   }
 

@@ -20,6 +20,20 @@ export function createWindowHooks(root: HTMLElement, platform: () => Platform): 
     });
   }
 
+  /** What had focus when each window opened, so that closing it can give focus back. */
+  const openers = new WeakMap<HTMLElement, Element | null>();
+
+  /** Keyboard and screen-reader focus follows the window the user now looks at. */
+  function focusWindow(el: HTMLElement): void {
+    el.tabIndex = -1;
+    el.focus({ preventScroll: true });
+  }
+
+  function topLayer(): HTMLElement | undefined {
+    const layers = root.querySelectorAll<HTMLElement>(':scope > .sv-window:not(.sv-closing)');
+    return layers[layers.length - 1];
+  }
+
   /** Only the top window takes focus and taps; those below are inert. */
   function updateInert(): void {
     const layers = [...root.querySelectorAll<HTMLElement>(':scope > .sv-window:not(.sv-closing)')];
@@ -34,16 +48,26 @@ export function createWindowHooks(root: HTMLElement, platform: () => Platform): 
       el.className = 'sv-window';
       el.dataset.window = name;
       el.dataset.option = String(option);
+      openers.set(el, doc.activeElement);
       root.append(el);
       updateInert();
+      focusWindow(el);
       if (name !== 'root' && animation !== 0) slide(el, 'translateX(100%)', 'translateX(0)');
       return el;
     },
 
     removeWindow(_name, el, animation) {
       el.classList.add('sv-closing');
+      const hadFocus = el.contains(doc.activeElement);
       el.inert = true;
       updateInert();
+      const opener = openers.get(el);
+      const top = topLayer();
+      if (hadFocus && top) {
+        if (opener instanceof HTMLElement && opener.isConnected && top.contains(opener))
+          opener.focus({ preventScroll: true });
+        else focusWindow(top);
+      }
       const motion = animation === 0 ? undefined : slide(el, 'translateX(0)', 'translateX(100%)');
       if (!motion) el.remove();
       else
@@ -92,6 +116,7 @@ export function createWindowHooks(root: HTMLElement, platform: () => Platform): 
     raise(_name, el) {
       root.append(el);
       updateInert();
+      focusWindow(el);
     },
   };
 }

@@ -1,8 +1,9 @@
 // How thread titles, contents and replies are shown: the stored entities are dropped, never
 // interpreted, and the texts reach the page only as text nodes (lit-html escapes them).
 import { html } from 'lit-html';
-import { emojiPicture, splitEmoji } from '../text/emoji.ts';
-import { renderServerText } from '../text/serverText.ts';
+import { emojiPicture, splitEmoji } from './emoji.ts';
+import { renderServerText, serverLines } from './serverText.ts';
+import './threadText.css';
 
 const removeAll = (text: string, words: string[]) =>
   words.reduce((s, w) => s.replace(new RegExp(w, 'gi'), ''), text);
@@ -29,3 +30,18 @@ export function replyContent(text: string): unknown[] {
 }
 
 export const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The picture paths of a post or question: split at ";" only when the first ";" comes after
+ * position 20, otherwise the whole field is one path; a field of 10 characters or fewer has none.
+ */
+export function splitPictures(img: string): string[] {
+  if (img.length <= 10) return [];
+  return img.indexOf(';') > 20 ? img.split(';') : [img];
+}
+
+/** A stored text for a one-line row: its line breaks and space entities become spaces. */
+export const oneLine = (text: string) => serverLines(text).join(' ');
+
+/** Avatar paths of replies may carry blanks and "=" from their encoding. */
+export const cleanPhoto = (photo: string) => photo.replace(/[\s=]/g, '');

@@ -1,0 +1,55 @@
+// The composition root: every screen of the app by name, above the frame and the subsystems. The main
+// screen, the headers and the default tab are in the main bundle (the first paint needs them); every
+// other screen loads on first use.
+import { accountScreens } from '../accounts/screens.ts';
+import { assessmentScreens } from '../assessment/screens.ts';
+import { communityScreens } from '../community/screens.ts';
+import { courseScreens } from '../courses/screens.ts';
+import { directoryScreens } from '../directory/screens.ts';
+import { zxslist } from '../directory/zxslist.ts';
+import { HEADERS } from '../frame/catalogue.ts';
+import { type HeaderServices, headerScreen } from '../frame/header.ts';
+import { mainScreen } from '../frame/mainScreen.ts';
+import { lefth } from '../frame/pane.ts';
+import type { Screen, ScreenLoader, ScreenModules } from '../host/types.ts';
+import { orderScreens } from '../orders/screens.ts';
+
+/**
+ * Bodies of the window catalogue and tabs whose screens are not part of the app yet: their windows
+ * open with the header over an empty pane. Take a name off when its screen is added to SCREENS.
+ */
+export const UNBUILT_SCREENS: readonly string[] = [
+  'consulter',
+  'servicesdetail',
+];
+
+export const SCREENS: ScreenModules = {
+  root: async () => mainScreen,
+  zxslist: async () => zxslist,
+  ...accountScreens,
+  ...assessmentScreens,
+  ...directoryScreens,
+  ...communityScreens,
+  ...courseScreens,
+  ...orderScreens,
+};
+
+/** The share actions of the catalogue's headers, loaded beside the header. */
+export const headerServices: HeaderServices = {
+  testShare: (host) => import('../share/shareService.ts').then((m) => m.testHeaderShare(host)),
+  counsellorShare: (host) => import('../share/shareService.ts').then((m) => m.counsellorHeaderShare(host)),
+};
+
+const unbuiltBody: Screen = (ctx) => {
+  ctx.controls.bounce(true);
+  ctx.controls.hideIndicators('both');
+  lefth(ctx);
+  return undefined;
+};
+
+/** Headers by the catalogue, then screens; a name that is neither (nor listed as unbuilt) loads nothing. */
+export const loadScreen: ScreenLoader = async (name) => {
+  if (Object.hasOwn(HEADERS, name)) return headerScreen(HEADERS[name]!, headerServices);
+  if (Object.hasOwn(SCREENS, name)) return SCREENS[name]!();
+  return UNBUILT_SCREENS.includes(name) ? unbuiltBody : undefined;
+};

@@ -1,0 +1,74 @@
+// Without PUBLIC_URL the app talks to the origin it was opened at: every address the server
+// prints works, and so does the Vite dev server in front of it.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLines } from '../../server/lib/origin.ts';
+import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+let port: number;
+
+beforeAll(async () => {
+  app = await startApp({ PUBLIC_URL: '' });
+  port = Number(new URL(app.url).port);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const rows = (page: Page) => page.locator('[data-window="root"] .counsellor-row');
+
+/** The addresses in the start lines, as a user would copy them. */
+const printed = () =>
+  startLines({ host: '127.0.0.1', publicUrl: '' }, port).flatMap(
+    (line) => line.match(/http:\/\/[^\s）]+/g) ?? [],
+  );
+
+describe('the same origin by default', () => {
+  it('prints 127.0.0.1 and localhost', () => {
+    expect(printed()).toEqual([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+  });
+
+  it.each([0, 1])('printed address %i shows the counsellor rows', async (index) => {
+    const address = printed()[index]!;
+    const { page, context } = await openPhone(browser, { ...app, url: address });
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(10);
+    const config = await page.evaluate(() => fetch('/app-config.json').then((r) => r.json()));
+    expect(config).toMatchObject({ serverRoot: '', shareRoot: address, homePage: `${address}/` });
+    await context.close();
+  });
+});
+
+describe('npm run dev beside npm run dev:server', () => {
+  let vite: ViteDevServer;
+  beforeAll(async () => {
+    // The dev proxy reads the API server's port from PORT, as `npm run dev:server` does.
+    const before = process.env.PORT;
+    process.env.PORT = String(port);
+    try {
+      vite = await createServer({
+        configFile: path.resolve('vite.config.ts'),
+        logLevel: 'silent',
+        server: { host: '127.0.0.1', port: 0, strictPort: false },
+      });
+      await vite.listen();
+    } finally {
+      if (before === undefined) delete process.env.PORT;
+      else process.env.PORT = before;
+    }
+  });
+  afterAll(() => vite?.close());
+
+  it('shows the counsellor rows through the proxy', async () => {
+    const address = vite.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    const { page, context } = await openPhone(browser, { ...app, url: address });
+    await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(10);
+    await context.close();
+  });
+});
