@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../app/screens.ts';
-import { openWindow, TESTS } from '../frame/catalogue.ts';
+import { openWindow } from '../frame/catalogue.ts';
 import { createFakeHost, type FakeHost } from '../host/fake.ts';
 import type { PaneControls } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
-import { loadInstrumentDocument } from './instruments/index.ts';
-import { LOAD_FAILED_TEXT, MISSING_NOTE, questionScreen, SOON_TEXT, SUBMIT_LABEL } from './questionnaire.ts';
+import { LOAD_FAILED_TEXT, MISSING_NOTE, questionScreen, SUBMIT_LABEL } from './questionnaire.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -44,12 +43,6 @@ const answerAll = (option = 1, skip: number[] = []) => {
 const submit = () => windowEl().querySelector<HTMLButtonElement>('.qn-submit')!.click();
 const progress = () => windowEl().querySelector('.qn-progress')!.textContent!.replace(/\s+/g, '');
 const since = (host: FakeHost, mark: number) => host.calls.slice(mark).map((c) => c.join(' '));
-
-// A test still waiting for its items, while there is one.
-const waiting = await (async () => {
-  for (const t of TESTS) if ((await loadInstrumentDocument(t.id)).items.length === 0) return t;
-  return undefined;
-})();
 
 describe('QuestionnaireRunner', () => {
   it('lists the 90 items with five options two per row, bounces, and never closes by a swipe', async () => {
@@ -262,18 +255,6 @@ describe('QuestionnaireRunner', () => {
     host.answer(-1);
     windowEl().querySelector<HTMLButtonElement>('.header-back')!.click();
     expect(host.windows.openNames()).toEqual([]);
-  });
-
-  it.skipIf(!waiting)('says a test without items is coming, with no list and no submit button', async () => {
-    const t = waiting!;
-    const host = setup();
-    openWindow(host, t.question.window, 0);
-    await until(() => host.pane(t.question.window)?.el.textContent?.includes(SOON_TEXT) ?? false);
-    const el = host.pane(t.question.window)!.el;
-    expect([el.querySelector('.qn-items'), el.querySelector('.qn-submit')]).toEqual([null, null]);
-    expect(document.querySelector(`[data-window="${t.question.window}"] .header-title`)!.textContent).toBe(
-      t.title,
-    );
   });
 
   it('says so when a screen has no document, and ignores answers meanwhile', async () => {

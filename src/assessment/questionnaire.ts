@@ -22,12 +22,10 @@ import './assessment.css';
 type Phase =
   | { kind: 'loading' }
   | { kind: 'failed' }
-  | { kind: 'soon' }
   | { kind: 'questions' }
   | { kind: 'answers'; report: ReportDocument; care: boolean };
 
 export const SUBMIT_LABEL = '提交并查看测评结果';
-export const SOON_TEXT = '该测评即将上线';
 export const LOAD_FAILED_TEXT = '测评内容载入失败，请检查网络后重新打开本页';
 export const MISSING_NOTE = '这道题还没有选择';
 
@@ -65,7 +63,9 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
 
   // A radio group is one tab stop; the arrow keys move along it and choose, as in any radio group.
   const onKey = (event: KeyboardEvent) => {
-    const step = ({ ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 } as Record<string, number>)[event.key];
+    const step = ({ ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 } as Record<string, number>)[
+      event.key
+    ];
     const button = (event.target as Element | null)?.closest<HTMLElement>('.qn-option');
     const group = button?.closest<HTMLElement>('.qn-options');
     if (!step || !button || !group) return;
@@ -124,8 +124,6 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
         return html`<p class="qn-note">正在载入题目…</p>`;
       case 'failed':
         return html`<p class="qn-note" role="alert">${LOAD_FAILED_TEXT}</p>`;
-      case 'soon':
-        return html`<p class="qn-note qn-soon">${SOON_TEXT}</p>`;
       case 'questions':
         return doc ? itemsView(doc) : null;
       case 'answers':
@@ -214,8 +212,8 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
       (d) => {
         doc = d;
         instrument = instruments[test.id];
-        if (!instrument || d.items.length === 0) {
-          phase = { kind: 'soon' };
+        if (!instrument || d.items.length !== instrument.itemCount) {
+          phase = { kind: 'failed' };
         } else {
           sheet = createAnswerSheet(d.items.length);
           marks = new Array(d.items.length + 1).fill(0);

@@ -89,10 +89,7 @@ export function checkInstrumentDocument(raw: unknown, screen: string): Instrumen
     throw new InstrumentDocumentError(`测评文档${screen}的编号${doc.id}不属于这个测评`);
   }
   const instrument = instruments[doc.id];
-  if (!instrument) {
-    if (doc.items.length > 0) throw new InstrumentDocumentError(`测评文档${screen}有题目，但没有计分程序`);
-    return doc;
-  }
+  if (!instrument) throw new InstrumentDocumentError(`测评${doc.id}没有计分程序`);
   if (doc.items.length !== instrument.itemCount) {
     throw new InstrumentDocumentError(
       `测评文档${screen}有${doc.items.length}题，应为${instrument.itemCount}题`,

@@ -213,9 +213,7 @@ describe('instrument documents', () => {
       itemCount: key.items,
       layout: id === 13 ? 'onePerRow' : 'twoPerRow',
     });
-    // Items arrive with their instrument; until then the screen says the test is coming.
-    expect(doc.items.length === 0 || instruments[id] !== undefined).toBe(true);
-    if (doc.items.length === 0) return;
+    expect(instruments[id], 'its scorer').toBeDefined();
     expect(doc.items).toHaveLength(key.items);
     doc.items.forEach((item, i) => {
       const n = i + 1;
