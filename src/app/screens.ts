@@ -18,10 +18,7 @@ import { orderScreens } from '../orders/screens.ts';
  * Bodies of the window catalogue and tabs whose screens are not part of the app yet: their windows
  * open with the header over an empty pane. Take a name off when its screen is added to SCREENS.
  */
-export const UNBUILT_SCREENS: readonly string[] = [
-  'consulter',
-  'servicesdetail',
-];
+export const UNBUILT_SCREENS: readonly string[] = ['consulter', 'servicesdetail'];
 
 export const SCREENS: ScreenModules = {
   root: async () => mainScreen,

@@ -569,7 +569,7 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     async clearCache() {
       record('clearCache');
     },
-    md5: (text) => md5(text),
+    md5: async (text) => md5(text),
     async answerHost(service, value) {
       const p = fake.pendingAnswers.find((q) => q.service === service);
       if (!p) throw new Error(`no pending ${service}`);

@@ -329,5 +329,5 @@ export interface Host {
   /** Clears the shell's caches (never the store). */
   clearCache(): Promise<void>;
   /** Lowercase hexadecimal MD5 digest of the UTF-8 text. */
-  md5(text: string): string;
+  md5(text: string): Promise<string>;
 }

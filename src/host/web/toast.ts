@@ -48,6 +48,10 @@ export function createToaster(parent: HTMLElement): Toaster {
     progress(text) {
       show(text, true);
     },
-    closeToast: close,
+    // Closes the progress spinner; a timed message that has replaced it stays its time (a reload
+    // started behind "支付成功" must not wipe it when its reply arrives).
+    closeToast() {
+      if (el.classList.contains('sv-toast-progress')) close();
+    },
   };
 }
