@@ -78,7 +78,7 @@ export const zxslist: Screen = (ctx) => {
               </div>
             </section>`
         }
-        <ul class="counsellors">
+        <ul class="counsellors ${rows.length === 0 ? 'unfilled' : ''}">
           ${rows.map(
             (row) => html`<li>
               <button type="button" class="row-button counsellor-row" @click=${() => openCounsellor(row)}>

@@ -22,7 +22,7 @@ export async function registerPush(host: Host): Promise<void> {
     push.bindToken('');
     push.setAlias(token);
   } else {
-    const alias = host.md5(token);
+    const alias = await host.md5(token);
     host.store.set(KEYS.pushtoken, alias);
     push.onMessage((message) => {
       dispatchPush(host, message);

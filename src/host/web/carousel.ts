@@ -41,6 +41,12 @@ function whenIdle(view: (Window & typeof globalThis) | null): Promise<void> {
   });
 }
 
+/**
+ * How long the library waits unless the carousel is touched first: the first screen's list request
+ * goes out with the banner, and a phone's link should carry that reply, not the library, meanwhile.
+ */
+export const LIBRARY_DELAY_MS = 1000;
+
 export function createCarousel(
   container: HTMLElement,
   slides: CarouselSlide[],
@@ -48,6 +54,8 @@ export function createCarousel(
   load: () => Promise<SwiperMaker> = loadSwiper,
 ): Carousel {
   const doc = container.ownerDocument;
+  const created = Date.now();
+  const later: { img: HTMLImageElement; src: string }[] = [];
   const root = doc.createElement('div');
   root.className = 'swiper sv-carousel';
   const wrapper = doc.createElement('div');
@@ -58,7 +66,9 @@ export function createCarousel(
     item.tabIndex = 0;
     item.setAttribute('role', 'button');
     const img = doc.createElement('img');
-    img.src = slide.img;
+    // Only the first picture is seen before the carousel moves; the others come with the library.
+    if (wrapper.childElementCount === 0) img.src = slide.img;
+    else later.push({ img, src: slide.img });
     img.alt = slide.alt;
     img.className = 'sv-carousel-img';
     img.draggable = false;
@@ -80,32 +90,52 @@ export function createCarousel(
   let destroyed = false;
   let pendingIndex: number | undefined;
 
-  // Swiper is not needed for the first paint: fetch it once the page has settled.
-  whenIdle(doc.defaultView)
-    .then(load)
-    .then(
+  let started = false;
+  // Swiper is not needed for the first screen: fetched when the carousel is touched or focused, or
+  // once the page has settled a while after the banner; the first advance still comes `autoplay` ms
+  // after the banner was built.
+  function start(): void {
+    if (started || destroyed) return;
+    started = true;
+    clearTimeout(timer);
+    for (const { img, src } of later) img.src = src;
+    const first = wrapper.firstElementChild;
+    load().then(
       (make) => {
         if (destroyed) return;
+        // Swiper reads a slide's own delay when autoplay starts; only this first one is shortened.
+        const left = Math.max(1, options.autoplay - (Date.now() - created));
+        first?.setAttribute('data-swiper-autoplay', String(left));
         swiper = make(root, options);
+        first?.removeAttribute('data-swiper-autoplay');
         if (pendingIndex !== undefined) swiper.slideTo(pendingIndex);
         // Slides hold still while a keyboard user is on one of them.
         root.addEventListener('focusin', () => swiper?.autoplay?.stop());
         root.addEventListener('focusout', (e) => {
-          if (!root.contains(e.relatedTarget as Node | null) && !reducedMotion(root)) swiper?.autoplay?.start();
+          if (!root.contains(e.relatedTarget as Node | null) && !reducedMotion(root))
+            swiper?.autoplay?.start();
         });
       },
       () => {
         // Without Swiper the first slide stays shown as a still picture.
       },
     );
+  }
+  const timer = setTimeout(() => void whenIdle(doc.defaultView).then(start), LIBRARY_DELAY_MS);
+  root.addEventListener('pointerdown', start, { once: true });
+  root.addEventListener('focusin', start, { once: true });
 
   return {
     slideTo(index) {
       if (swiper) swiper.slideTo(index);
-      else pendingIndex = index;
+      else {
+        pendingIndex = index;
+        start();
+      }
     },
     destroy() {
       destroyed = true;
+      clearTimeout(timer);
       swiper?.destroy(true, true);
       swiper = undefined;
       root.remove();

@@ -1,25 +1,22 @@
 // The browser host shell: assembles one small module per service into a Host.
-import { md5 } from 'js-md5';
 import type { DeploymentConfig, Host, Platform, ScreenLoader } from '../types.ts';
 import { createWindowStack } from '../windowStack.ts';
 import { createAppInfo } from './appInfo.ts';
 import { installBackKey, showExited } from './back.ts';
 import { clearCaches } from './cache.ts';
 import { createCarousel } from './carousel.ts';
-import { createCropper } from './cropper.ts';
+import { lazyCheckout } from './checkoutLazy.ts';
 import { createDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
-import { createEmojiBar } from './emojiBar.ts';
 import { createHttp } from './http.ts';
+import { lazyCropper, lazyEmojiBar, lazyMd5, lazyViewer } from './lazyServices.ts';
 import { createPhotos } from './photos.ts';
 import { resolvePlatform, statusBarStyle } from './platform.ts';
-import { lazyCheckout } from './checkoutLazy.ts';
 import { lazyPlayer } from './playerLazy.ts';
 import { createPush } from './push.ts';
 import { createStore } from './store.ts';
 import { createToaster } from './toast.ts';
 import { createUploads } from './upload.ts';
-import { createViewer } from './viewer.ts';
 import { shareServices } from './wechat.ts';
 import { createWindowHooks } from './windows.ts';
 import './shell.css';
@@ -95,16 +92,16 @@ export function createWebHost(options: WebHostOptions): Host {
     },
     carousel: (container, slides, carouselOptions) => createCarousel(container, slides, carouselOptions),
     photos,
-    cropper: createCropper(root, photos, () => undefined),
+    cropper: lazyCropper(root, photos, () => undefined),
     device: createDevice(() => view.localStorage, view),
     push,
     appInfo: createAppInfo(config),
     clearCache: () => clearCaches(view, () => photos.revokeAll()),
-    md5: (text) => md5(text),
-    viewImages: createViewer(root),
+    md5: lazyMd5,
+    viewImages: lazyViewer(root),
     player: lazyPlayer({ root, takeBack: (close) => back.takeBack(close), toast: toaster.toast }),
     checkout: lazyCheckout({ root, config, takeBack: (cancel) => back.takeBack(cancel) }),
-    emojiBar: createEmojiBar(root),
+    emojiBar: lazyEmojiBar(root),
     ...shareServices({ root, config, view, appIcon: options.appIcon, session }),
   };
   return host;
