@@ -4,7 +4,9 @@ import { defineConfig } from 'vitest/config';
 // so does `npm run test:pg`).
 const postgres = Boolean(process.env.TEST_DATABASE_URL);
 if (!postgres && !process.env.VITEST_WORKER_ID) {
-  console.log('server-pg: skipped, TEST_DATABASE_URL is not set (npm run test:pg runs it on a throw-away cluster)');
+  console.log(
+    'server-pg: skipped, TEST_DATABASE_URL is not set (npm run test:pg runs it on a throw-away cluster)',
+  );
 }
 
 export default defineConfig({

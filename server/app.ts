@@ -91,7 +91,14 @@ const HTML = 'text/html; charset=utf-8';
 
 function registerStatic(app: FastifyInstance, settings: Settings): void {
   fs.mkdirSync(settings.uploadDir, { recursive: true });
-  app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', index: false, maxAge: '1d' });
+  // Every stored picture keeps its name for its whole life (a new upload gets a new random name).
+  app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    maxAge: '365d',
+    immutable: true,
+  });
   app.register(fastifyStatic, { root: PAGES_DIR, prefix: '/pages/', index: false, decorateReply: false });
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     app.register(fastifyStatic, clientStaticOptions(settings.clientDir));

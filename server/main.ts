@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { createDemoAccounts } from './db/demoAccounts.ts';
 import { migrateToLatest } from './db/migrations.ts';
-import { connectDatabase, type ConnectedDatabase, withStartupLock } from './db/open.ts';
+import { type ConnectedDatabase, connectDatabase, withStartupLock } from './db/open.ts';
 import { seedIfEmpty, seedThreads } from './db/seed.ts';
 import { seedBoards } from './db/seedBoards.ts';
 import { seedCourses, seedDemoPurchases } from './db/seedCourses.ts';

@@ -132,11 +132,31 @@ const envSchema = limitEnvSchema.extend({
   MEDIA_SECRET: optional(z.string().trim().min(32, 'must be at least 32 characters')),
   MEDIA_SECRET_FILE: optional(z.string().trim()),
   PAY_PROVIDER: optional(z.enum(['sandbox', 'external'])),
-  PAY_PARTNER_ID: optional(z.string().trim().regex(/^\d{16}$/, 'must be 16 digits')),
+  PAY_PARTNER_ID: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{16}$/, 'must be 16 digits'),
+  ),
   PAY_SELLER_ID: optional(z.string().trim().min(1).max(64)),
-  PAY_MERCHANT_PRIVATE_KEY: optional(z.string().trim().regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64')),
-  PAY_MERCHANT_PUBLIC_KEY: optional(z.string().trim().regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64')),
-  PAY_PROVIDER_PUBLIC_KEY: optional(z.string().trim().regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64')),
+  PAY_MERCHANT_PRIVATE_KEY: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64'),
+  ),
+  PAY_MERCHANT_PUBLIC_KEY: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64'),
+  ),
+  PAY_PROVIDER_PUBLIC_KEY: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64'),
+  ),
   PAY_KEYS_FILE: optional(z.string().trim()),
   PAY_NOTIFY_RETRY_MS: optional(
     z
@@ -193,7 +213,10 @@ export function loadSettings(
     throw new Error('Invalid settings:\n  HELP_LINE_NAME, HELP_LINE_PHONE: set both or neither');
   }
   const payProvider = e.PAY_PROVIDER ?? 'sandbox';
-  if (payProvider === 'external' && !(e.PAY_PARTNER_ID && e.PAY_MERCHANT_PRIVATE_KEY && e.PAY_PROVIDER_PUBLIC_KEY)) {
+  if (
+    payProvider === 'external' &&
+    !(e.PAY_PARTNER_ID && e.PAY_MERCHANT_PRIVATE_KEY && e.PAY_PROVIDER_PUBLIC_KEY)
+  ) {
     throw new Error(
       'Invalid settings:\n  PAY_PARTNER_ID, PAY_MERCHANT_PRIVATE_KEY, PAY_PROVIDER_PUBLIC_KEY: required when PAY_PROVIDER is external',
     );
@@ -203,7 +226,9 @@ export function loadSettings(
   const publicUrl = trimSlash(e.PUBLIC_URL ?? '');
   const postgres = /^postgres(ql)?:/i.test(databaseUrl);
   if (postgres && !/^postgres(ql)?:\/\/[^/?#]*\/[^/?#]+/i.test(databaseUrl)) {
-    throw new Error('Invalid settings:\n  DATABASE_URL: a PostgreSQL address is postgres://USER@HOST:PORT/DATABASE');
+    throw new Error(
+      'Invalid settings:\n  DATABASE_URL: a PostgreSQL address is postgres://USER@HOST:PORT/DATABASE',
+    );
   }
   const databasePath = postgres ? '' : sqlitePathFromUrl(databaseUrl, cwd);
   // Files kept beside a database file; with no file (memory, PostgreSQL) under data/.

@@ -32,7 +32,8 @@ export const TEST_DIALECT: Dialect = process.env.TEST_DIALECT === 'postgres' ? '
 
 function testDatabaseUrl(): string {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) throw new Error('TEST_DIALECT=postgres needs TEST_DATABASE_URL (postgres://USER@HOST:PORT/DATABASE)');
+  if (!url)
+    throw new Error('TEST_DIALECT=postgres needs TEST_DATABASE_URL (postgres://USER@HOST:PORT/DATABASE)');
   return url;
 }
 

@@ -303,13 +303,19 @@ const migrations: Record<string, Migration> = {
         .addColumn('upnum', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('replytime', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('post_replies_bid').on('post_replies').columns(['bid', 'pid', 'id']).execute();
+      await db.schema
+        .createIndex('post_replies_bid')
+        .on('post_replies')
+        .columns(['bid', 'pid', 'id'])
+        .execute();
       await db.schema.createIndex('post_replies_pid').on('post_replies').columns(['pid', 'id']).execute();
 
       // One like per reply and client address; the address is kept only as a digest.
       await db.schema
         .createTable('reply_likes')
-        .addColumn('reply_id', 'integer', (c) => c.notNull().references('post_replies.id').onDelete('cascade'))
+        .addColumn('reply_id', 'integer', (c) =>
+          c.notNull().references('post_replies.id').onDelete('cascade'),
+        )
         .addColumn('voter', 'text', (c) => c.notNull())
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('reply_likes_pk', ['reply_id', 'voter'])

@@ -14,8 +14,8 @@ import {
 import { PENDING_PER_ALIAS, PENDING_SECONDS, type PushBus } from '../services/push.ts';
 import {
   createPostgresPushBus,
-  lockForTransaction,
   keepIdsAheadOfInserts,
+  lockForTransaction,
   postgresKysely,
   postgresPool,
   snapshotStamp,
