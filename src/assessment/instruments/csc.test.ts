@@ -49,7 +49,12 @@ function expected(choices: number[]) {
   const band = (s: number) => (s <= 8 ? 'low' : s <= 16 ? 'middle' : 'high');
   return [
     '一、测评结果',
-    ...PARTS.map(([name], i) => [`${name}部分得分：`, `${sums[i]}分`, sums[i]! >= 17 ? 'alert' : 'normal']),
+    // Green only where the part is fine, red where it needs attention, no colour in between.
+    ...PARTS.map(([name], i) => [
+      `${name}部分得分：`,
+      `${sums[i]}分`,
+      sums[i]! >= 17 ? 'alert' : sums[i]! <= 8 ? 'normal' : undefined,
+    ]),
     '二、结果解释',
     texts.scoring,
     ...PARTS.flatMap(([name, key], i) => [
@@ -100,8 +105,8 @@ describe('CSC bands', () => {
   it.each([
     [0, 'low', 'normal'],
     [8, 'low', 'normal'],
-    [9, 'middle', 'normal'],
-    [16, 'middle', 'normal'],
+    [9, 'middle', undefined],
+    [16, 'middle', undefined],
     [17, 'high', 'alert'],
     [34, 'high', 'alert'],
   ] as const)('a part sum of %i reads %s, %s', (sum, band, emphasis) => {

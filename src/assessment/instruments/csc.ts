@@ -49,12 +49,15 @@ export function reportCsc(scores: CscScores, doc: InstrumentDocument): ReportDoc
   const texts = reportTexts<CscTexts>(doc);
   const out: ReportDocument = [heading('一、测评结果')];
   for (const p of PARTS) {
-    out.push({
-      kind: 'value',
-      label: `${p.name}部分得分：`,
-      value: `${scores[p.key]}分`,
-      emphasis: band(scores[p.key]) === 'high' ? 'alert' : 'normal',
-    });
+    const label = `${p.name}部分得分：`;
+    const value = `${scores[p.key]}分`;
+    // Green says all is well, so a part that needs watching carries no colour.
+    const b = band(scores[p.key]);
+    out.push(
+      b === 'middle'
+        ? { kind: 'value', label, value }
+        : { kind: 'value', label, value, emphasis: b === 'high' ? 'alert' : 'normal' },
+    );
   }
   out.push(heading('二、结果解释'), paragraph(texts.scoring));
   for (const p of PARTS) {

@@ -86,6 +86,18 @@ describe('EQ document', () => {
     );
     expect(doc.items.flatMap((item, i) => (item.instruction ? [i + 1] : []))).toEqual([1, 10, 17, 26, 30]);
   });
+
+  it('offers the five frequency answers on items 30 to 33', () => {
+    for (const item of doc.items.slice(29)) {
+      expect(item.options.map((o) => `${o.label}${o.score}`)).toEqual([
+        '从不1',
+        '几乎不2',
+        '一半时间3',
+        '大多数时间4',
+        '总是5',
+      ]);
+    }
+  });
 });
 
 function mulberry32(seed: number): () => number {
