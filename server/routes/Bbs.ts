@@ -1,7 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { PostDetail, PostSummary } from '../../src/wire/boards.ts';
 import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/threads.ts';
-import type { UserRow } from '../db/schema.ts';
+import type { Database, UserRow } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
@@ -29,17 +31,78 @@ export const NOT_ALLOWED = '对不起，您不能在此咨询！';
 /** Text without its markup for spaces and line breaks: what is left when a person reads it. */
 const visible = (text: string) => text.replace(/&nbsp;|<br\s*\/?>|_#/gi, '').trim();
 
-interface Writer {
+export interface Writer {
   name: string;
   photo: string;
   type: number;
 }
 
-/** How a user appears in threads: a counsellor by their directory name and picture. */
-const writer = (row: { name: string; photo: string; c_name: string | null; c_img: string | null }): Writer =>
+/**
+ * How a user appears in threads and on the boards: a counsellor by their directory name and
+ * picture, under the kind code that place gives counsellors.
+ */
+export const writer = (
+  row: { name: string; photo: string; c_name: string | null; c_img: string | null },
+  counsellorType = COUNSELLOR_TYPE,
+): Writer =>
   row.c_name === null
     ? { name: row.name, photo: row.photo, type: MEMBER_TYPE }
-    : { name: row.c_name, photo: row.photo || (row.c_img ?? ''), type: COUNSELLOR_TYPE };
+    : { name: row.c_name, photo: row.photo || (row.c_img ?? ''), type: counsellorType };
+
+/** A list row of a post or question, as its writer appears to the reader. */
+export const summaryOf = (
+  row: { id: number; addtime: number; title: string; content: string },
+  w: Writer,
+): PostSummary => ({
+  id: row.id,
+  addtime: String(row.addtime),
+  photo: w.photo,
+  name: w.name,
+  type: w.type,
+  title: row.title,
+  content: row.content,
+});
+
+/** A post or question with its pictures, as its writer appears to the reader. */
+export const detailOf = (
+  row: { id: number; addtime: number; title: string; content: string; img: string },
+  w: Writer,
+): PostDetail => ({
+  id: row.id,
+  photo: w.photo,
+  type: w.type,
+  name: w.name,
+  addtime: String(row.addtime),
+  title: row.title,
+  content: row.content,
+  img: row.img,
+});
+
+/** The title, text and picture field of a new thread or post, cleaned; a refusal when unreadable. */
+export function composedFields(
+  body: unknown,
+): { ok: true; title: string; content: string; img: string } | { ok: false; refusal: Envelope } {
+  const title = cleanText(field(body, 'title') ?? '', false);
+  if (!title.ok) return { ok: false, refusal: refusal(title.info) };
+  const content = cleanText(field(body, 'content') ?? '');
+  if (!content.ok) return { ok: false, refusal: refusal(content.info) };
+  return { ok: true, title: title.text, content: content.text, img: field(body, 'img') ?? '' };
+}
+
+/** Whether an `img` field names at most `MAX_PICTURES` distinct thread pictures this member uploaded. */
+export async function picturesOk(
+  db: Kysely<Database>,
+  uploadDir: string,
+  img: string,
+  userId: number,
+): Promise<boolean> {
+  const paths = img.split(';');
+  if (paths.length > MAX_PICTURES || new Set(paths).size !== paths.length) return false;
+  for (const p of paths) {
+    if (!(await isOwnUpload(db, uploadDir, THREAD_FOLDER, p, userId))) return false;
+  }
+  return true;
+}
 
 /**
  * An anonymous asker's name, picture and user id go only to the asker and the counsellor: with the
@@ -100,16 +163,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     // The list call carries no login, so an anonymous asker is hidden from every reader here.
     const list = found.map((t) => {
       const w = t.ishide === 1 ? masked(writer(t)) : writer(t);
-      return {
-        id: t.id,
-        addtime: String(t.addtime),
-        photo: w.photo,
-        name: w.name,
-        type: w.type,
-        title: t.title,
-        content: t.content,
-        ishide: t.ishide,
-      } satisfies ThreadSummary;
+      return { ...summaryOf(t, w), ishide: t.ishide } satisfies ThreadSummary;
     });
     return reply.type(JSON_TYPE).send(JSON.stringify(list));
   });
@@ -122,17 +176,10 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const hideAsker = t.ishide === 1 && !isParty(user, t);
     const w = hideAsker ? masked(writer(t)) : writer(t);
     const detail = {
-      id: t.id,
+      ...detailOf(t, w),
       postid: hideAsker ? HIDDEN_ID : t.postid,
       toid: t.toid,
       ishide: t.ishide,
-      photo: w.photo,
-      type: w.type,
-      name: w.name,
-      addtime: String(t.addtime),
-      title: t.title,
-      content: t.content,
-      img: t.img,
     } satisfies ThreadDetail;
     return reply.type(JSON_TYPE).send(JSON.stringify(detail));
   });
@@ -184,26 +231,12 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
   // Only a logged-in member may store pictures: `uid` and `token` come before the file.
   app.post('/Bbs/uploadImg', (request, reply) => receivePicture(app, request, reply, THREAD_FOLDER));
 
-  /** Whether an `img` field names at most `MAX_PICTURES` distinct thread pictures this member uploaded. */
-  async function picturesOk(img: string, userId: number): Promise<boolean> {
-    const paths = img.split(';');
-    if (paths.length > MAX_PICTURES || new Set(paths).size !== paths.length) return false;
-    for (const p of paths) {
-      if (!(await isOwnUpload(db, settings.uploadDir, THREAD_FOLDER, p, userId))) return false;
-    }
-    return true;
-  }
-
   app.post('/Bbs/addzx', async (request): Promise<Envelope> => {
     const user = await caller(app, request.body);
     if (!user) return EXPIRED;
-    const cleanTitle = cleanText(field(request.body, 'title') ?? '', false);
-    if (!cleanTitle.ok) return refusal(cleanTitle.info);
-    const cleanContent = cleanText(field(request.body, 'content') ?? '');
-    if (!cleanContent.ok) return refusal(cleanContent.info);
-    const title = cleanTitle.text;
-    const content = cleanContent.text;
-    const img = field(request.body, 'img') ?? '';
+    const composed = composedFields(request.body);
+    if (!composed.ok) return composed.refusal;
+    const { title, content, img } = composed;
     const toid = positiveInt(field(request.body, 'toid'));
     const counsellor =
       toid === undefined
@@ -216,7 +249,9 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     if (visible(content) === '') return refusal('请输入咨询内容');
     if (charCount(content) > CONTENT_MAX) return refusal(`咨询内容太长，请精简到${CONTENT_MAX}字以内`);
     if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
-    if (img !== '' && !(await picturesOk(img, user.id))) return refusal('图片地址无效，请重新上传图片');
+    if (img !== '' && !(await picturesOk(db, settings.uploadDir, img, user.id))) {
+      return refusal('图片地址无效，请重新上传图片');
+    }
     await db
       .insertInto('threads')
       .values({

@@ -275,16 +275,16 @@ describe('Bbs/reply: replies and answers', () => {
 });
 
 describe('Bbs/reply_list paging', () => {
-  it('page 1 is the newest ten in time order, page 2 the ones before, also in time order', async () => {
+  it('page 1 is the newest ten, newest first, page 2 the ones before', async () => {
     const bid = await newPost('很多回复');
     for (let n = 1; n <= 13; n++) expect(await reply(other, bid, `第${n}条`)).toMatchObject({ code: 1 });
     const first = await replies(bid);
     await reply(author, bid, '回答', String(first[0]!.id));
     const words = (r: ReplyItem[]) => r.map((x) => x.content);
     const nth = (from: number, to: number) =>
-      Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`);
-    expect(words(await replies(bid))).toEqual(nth(4, 13));
-    expect(words(await replies(bid, 2))).toEqual(nth(1, 3));
+      Array.from({ length: from - to + 1 }, (_, i) => `第${from - i}条`);
+    expect(words(await replies(bid))).toEqual(nth(13, 4));
+    expect(words(await replies(bid, 2))).toEqual(nth(3, 1));
     expect(await replies(bid, 3)).toEqual([]);
     // Answers never count as replies of a page.
     expect((await replies(bid))[0]!.sonreply.map((a) => a.content)).toEqual(['回答']);

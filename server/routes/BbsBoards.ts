@@ -1,7 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AnswerItem, PostDetail, PostSummary, ReplyItem } from '../../src/wire/boards.ts';
+import {
+  type AnswerItem,
+  GREEN_TYPE,
+  type PostDetail,
+  type PostSummary,
+  type ReplyItem,
+} from '../../src/wire/boards.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
@@ -9,8 +15,18 @@ import { field, paging, positiveInt } from '../lib/form.ts';
 import { typedText } from '../lib/storedText.ts';
 import { cleanText } from '../lib/text.ts';
 import { now } from '../services/tokens.ts';
-import { isOwnUpload } from '../services/uploads.ts';
-import { CONTENT_MAX, MAX_PICTURES, REPLY_MAX, THREAD_FOLDER, TITLE_MAX } from './Bbs.ts';
+import {
+  CONTENT_MAX,
+  composedFields,
+  detailOf,
+  MAX_PICTURES,
+  picturesOk,
+  REPLY_MAX,
+  summaryOf,
+  TITLE_MAX,
+  type Writer,
+  writer,
+} from './Bbs.ts';
 
 /** The boards; fixed in the app, so their names live here rather than in a table. */
 export const BOARD_NAMES: Readonly<Record<number, string>> = {
@@ -22,9 +38,8 @@ export const BOARD_NAMES: Readonly<Record<number, string>> = {
   6: '灌水乐园',
 };
 
-/** Kind codes on the boards: members, and counsellors writing with their own account (green). */
-export const BOARD_MEMBER_TYPE = 1;
-export const BOARD_COUNSELLOR_TYPE = 2;
+/** Kind code on the boards of counsellors writing with their own account (green); members are 1. */
+export const BOARD_COUNSELLOR_TYPE = GREEN_TYPE;
 
 export const LIKED = '点赞成功';
 export const ALREADY_LIKED = '您已赞过此条评论！';
@@ -36,17 +51,9 @@ const ANSWERS_MAX = 50;
 /** Text without its markup for spaces and line breaks: what is left when a person reads it. */
 const visible = (text: string) => text.replace(/&nbsp;|<br\s*\/?>/gi, '').trim();
 
-interface Author {
-  name: string;
-  photo: string;
-  type: number;
-}
-
-/** A counsellor appears by their directory name and picture. */
-const author = (row: { name: string; photo: string; c_name: string | null; c_img: string | null }): Author =>
-  row.c_name === null
-    ? { name: row.name, photo: row.photo, type: BOARD_MEMBER_TYPE }
-    : { name: row.c_name, photo: row.photo || (row.c_img ?? ''), type: BOARD_COUNSELLOR_TYPE };
+/** A counsellor appears by their directory name and picture, in green. */
+const author = (row: { name: string; photo: string; c_name: string | null; c_img: string | null }): Writer =>
+  writer(row, BOARD_COUNSELLOR_TYPE);
 
 /**
  * Likes need no login, so the client address is what a like is counted against: one per reply and
@@ -117,18 +124,7 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
       .limit(rows)
       .offset(offset)
       .execute();
-    const list = found.map((p) => {
-      const a = author(p);
-      return {
-        id: p.id,
-        addtime: String(p.addtime),
-        photo: a.photo,
-        name: a.name,
-        type: a.type,
-        title: p.title,
-        content: p.content,
-      } satisfies PostSummary;
-    });
+    const list = found.map((p) => summaryOf(p, author(p)) satisfies PostSummary);
     return reply.type(JSON_TYPE).send(JSON.stringify(list));
   });
 
@@ -136,17 +132,7 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     const id = positiveInt(field(request.body, 'id'));
     const p = id === undefined ? undefined : await posts(db).where('posts.id', '=', id).executeTakeFirst();
     if (!p) return reply.type(JSON_TYPE).send('{}');
-    const a = author(p);
-    const detail = {
-      id: p.id,
-      photo: a.photo,
-      type: a.type,
-      name: a.name,
-      addtime: String(p.addtime),
-      title: p.title,
-      content: p.content,
-      img: p.img,
-    } satisfies PostDetail;
+    const detail = detailOf(p, author(p)) satisfies PostDetail;
     return reply.type(JSON_TYPE).send(JSON.stringify(detail));
   });
 
@@ -161,9 +147,8 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
       .limit(rows)
       .offset(offset)
       .execute();
-    // As in the counsellor threads: page 1 is the newest replies, each later page the ones before,
-    // every page in time order.
-    top.reverse();
+    // Newest first: a reply just sent heads page 1, and pulling up at the end of the list brings
+    // the older ones below it.
     const answers =
       top.length === 0
         ? []
@@ -252,26 +237,12 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     return counted ? { code: 1, info: LIKED } : refusal(ALREADY_LIKED);
   });
 
-  /** Whether an `img` field names at most `MAX_PICTURES` distinct pictures this member uploaded. */
-  async function picturesOk(img: string, userId: number): Promise<boolean> {
-    const paths = img.split(';');
-    if (new Set(paths).size !== paths.length) return false;
-    for (const p of paths) {
-      if (!(await isOwnUpload(db, settings.uploadDir, THREAD_FOLDER, p, userId))) return false;
-    }
-    return true;
-  }
-
   app.post('/Bbs/add', async (request): Promise<Envelope> => {
     const user = await caller(app, request.body);
     if (!user) return EXPIRED;
-    const cleanTitle = cleanText(field(request.body, 'title') ?? '', false);
-    if (!cleanTitle.ok) return refusal(cleanTitle.info);
-    const cleanContent = cleanText(field(request.body, 'content') ?? '');
-    if (!cleanContent.ok) return refusal(cleanContent.info);
-    const title = cleanTitle.text;
-    const content = cleanContent.text;
-    const img = field(request.body, 'img') ?? '';
+    const composed = composedFields(request.body);
+    if (!composed.ok) return composed.refusal;
+    const { title, content, img } = composed;
     const cid = positiveInt(field(request.body, 'cid'));
     if (cid === undefined || !BOARD_NAMES[cid]) return refusal('请选择要发布的版块');
     if (title.trim() === '') return refusal('请输入标题');
@@ -279,7 +250,9 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     if (visible(content) === '') return refusal('请输入描述');
     if (charCount(typedText(content)) > CONTENT_MAX) return refusal(`内容太长，请精简到${CONTENT_MAX}字以内`);
     if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
-    if (img !== '' && !(await picturesOk(img, user.id))) return refusal('图片地址无效，请重新上传图片');
+    if (img !== '' && !(await picturesOk(db, settings.uploadDir, img, user.id))) {
+      return refusal('图片地址无效，请重新上传图片');
+    }
     await db.insertInto('posts').values({ uid: user.id, cid, title, content, img, addtime: now() }).execute();
     return { code: 1, info: '发布成功' };
   });

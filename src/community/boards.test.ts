@@ -330,7 +330,7 @@ describe('reply and answer', () => {
     expect(host.emojiBars).toHaveLength(0);
   });
 
-  it('answering sends pid = repid; the bar stays open and the list restarts at page 1, scrolled to its end', async () => {
+  it('answering sends pid = repid; the bar stays open and the list restarts at page 1 where it is', async () => {
     const host = await detail({ login: true });
     host.pane('comment')!.pullUp!.onRelease();
     host.reply('[]', 'Bbs/reply_list');
@@ -354,7 +354,7 @@ describe('reply and answer', () => {
       'Bbs/reply_list',
     );
     expect(pane(host).querySelectorAll('.answer')).toHaveLength(2);
-    expect(host.pane('comment')!.scrolls).toEqual(['end']);
+    expect(host.pane('comment')!.scrolls).toEqual([]);
     // The target stays: the next text answers the same reply.
     host.emojiBars.at(-1)!.send('再补充');
     expect(requestsTo(host, 'Bbs/reply')[1]!.fields.at(-1)).toEqual(['pid', '5']);
@@ -387,14 +387,32 @@ describe('reply and answer', () => {
     expect(requestsTo(host, 'Bbs/reply_list')).toHaveLength(2);
   });
 
-  it('older pages go above page 1, none shown twice', async () => {
-    const host = await detail({ replies: [reply(6), reply(7)] });
+  it('older pages are appended below page 1 (where the pull-up is), none shown twice', async () => {
+    const host = await detail({ replies: [reply(7), reply(6)] });
     host.pane('comment')!.pullUp!.onRelease();
-    host.reply(JSON.stringify([reply(4), reply(5), reply(6)]), 'Bbs/reply_list');
+    host.reply(JSON.stringify([reply(6), reply(5), reply(4)]), 'Bbs/reply_list');
     const ids = [...pane(host).querySelectorAll('.board-reply .reply-line .reply-name')].map(
       (n) => n.textContent,
     );
-    expect(ids).toEqual(['回答者4:', '回答者5:', '回答者6:', '回答者7:']);
+    expect(ids).toEqual(['回答者7:', '回答者6:', '回答者5:', '回答者4:']);
+  });
+
+  it('after a reply to the post the newest reply, at the head of page 1, is scrolled into view', async () => {
+    const host = await detail({ login: true, replies: [reply(7)] });
+    const seen: string[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      seen.push(this.querySelector('.reply-name')?.textContent ?? '');
+    };
+    try {
+      tap(host, '.post-reply');
+      host.emojiBars.at(-1)!.send('新回复');
+      host.reply(JSON.stringify({ code: 1, info: '回复成功' }), 'Bbs/reply');
+      host.reply(JSON.stringify([reply(8), reply(7)]), 'Bbs/reply_list');
+      expect(seen).toEqual(['回答者8:']);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
   });
 });
 

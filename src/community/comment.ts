@@ -48,7 +48,7 @@ export const comment: Screen = (ctx) => {
   const liked = new Set<number>();
   let target: Target = { kind: 'post' };
   let sending = false;
-  /** After a sent reply, page 1 is scrolled into view: the new reply ends it. */
+  /** After a reply to the post, the newest reply (the one just sent) is scrolled into view. */
   let scrollToNew = false;
 
   const list = createPagedList({
@@ -88,15 +88,15 @@ export const comment: Screen = (ctx) => {
   }
 
   function showReplies(page: ReplyItem[], n: number) {
-    // Page 1 holds the newest replies in time order, each later page the ones before, put above.
-    // Replies written since page 1 was read shift the pages, so a reply shown is not shown twice.
+    // Newest first, each page appended below the last. Replies written since page 1 was read
+    // shift the pages, so a reply already shown is not shown twice.
     if (n === 1) replies = page;
     else {
       const shown = new Set(replies.map((r) => r.id));
-      replies = page.filter((r) => !shown.has(r.id)).concat(replies);
+      replies = replies.concat(page.filter((r) => !shown.has(r.id)));
     }
     draw();
-    if (n === 1 && scrollToNew) controls.scrollToEnd();
+    if (n === 1 && scrollToNew) el.querySelector('.replies > li')?.scrollIntoView?.({ block: 'nearest' });
     scrollToNew = false;
   }
 
@@ -162,7 +162,8 @@ export const comment: Screen = (ctx) => {
     }
     // The bar stays open for the same target; a fresh one holds no text that a tap would send again.
     if (env.code === 1) openBar();
-    scrollToNew = true;
+    // An answer shows up under its reply, where the reader already is.
+    scrollToNew = env.code === 1 && target.kind === 'post';
     list.relist();
   }
 

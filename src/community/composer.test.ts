@@ -233,6 +233,19 @@ describe('the ask composer', () => {
     expect(host.openDialogs).toHaveLength(0);
   });
 
+  it('thirteen listed photos are not uploaded; after deleting four the nine go up', async () => {
+    const host = await open();
+    await add(host, 1, 'p1,p2,p3,p4,p5,p6,p7,p8');
+    await add(host, 1, 'q1,q2,q3,q4,q5');
+    type(host, '标题', '内容');
+    publish(host);
+    expect(host.lastToast()).toBe('最多能上传9张图片！');
+    expect(host.uploaders.size).toBe(0);
+    for (let k = 0; k < 4; k++) el(host).querySelector<HTMLButtonElement>('.photo-delete')!.click();
+    publish(host);
+    expect(uploadedPaths(host)).toEqual(['p5']);
+  });
+
   it('a cancelled sheet or camera adds nothing', async () => {
     const host = await open();
     el(host).querySelector<HTMLButtonElement>('.photo-add')!.click();

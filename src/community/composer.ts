@@ -38,6 +38,7 @@ export interface PhotoUploadQueue {
 }
 
 export const MAX_PHOTOS = 9;
+const TOO_MANY = '最多能上传9张图片！';
 export const UPLOAD_PATH = 'Bbs/uploadImg';
 
 export interface ComposerVariant {
@@ -115,6 +116,12 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
       host.dialogs.toast(variant.emptyText, 2000);
       return;
     }
+    // A pick can list more than nine, which the server refuses; once uploaded a photo can no
+    // longer be deleted, so the post is stopped before any upload, while the user can still choose.
+    if (queue.photos.length > MAX_PHOTOS) {
+      host.dialogs.toast(TOO_MANY, 2000);
+      return;
+    }
     queue.total = queue.photos.length;
     if (queue.photos.every((p) => p.uploaded)) {
       options.send(imgField(queue));
@@ -175,7 +182,7 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
 
   async function addTile() {
     if (queue.photos.length > MAX_PHOTOS - 1) {
-      host.dialogs.toast('最多能上传9张图片！', 2000);
+      host.dialogs.toast(TOO_MANY, 2000);
       return;
     }
     const choice = await host.dialogs.actionSheet('', '取消', ['拍照上传', '本地上传']);

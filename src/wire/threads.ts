@@ -1,35 +1,18 @@
 // Records of counsellor questions: the list rows, a thread with its question, its messages, and the
 // member's own questions.
+import { type PostDetail, type PostSummary, readPostDetail, readPostSummary } from './boards.ts';
 import { id, int, isObject, listOf, text } from './read.ts';
 
-/** One row of a counsellor's question list; `ishide` 1 when the asker stays anonymous. */
-export interface ThreadSummary {
-  id: number;
-  /** Whole seconds since 1970 as decimal text. */
-  addtime: string;
-  photo: string;
-  name: string;
-  /** Kind code of the author (5 for a counsellor). */
-  type: number;
-  title: string;
-  content: string;
+/** One row of a counsellor's question list: a board row with `ishide` 1 when the asker stays anonymous. */
+export interface ThreadSummary extends PostSummary {
   ishide: number;
 }
 
 /** A thread with its question; `postid` is 0 when an anonymous asker is hidden from the reader. */
-export interface ThreadDetail {
-  id: number;
+export interface ThreadDetail extends PostDetail {
   postid: number;
   toid: number;
   ishide: number;
-  photo: string;
-  type: number;
-  name: string;
-  addtime: string;
-  title: string;
-  content: string;
-  /** Picture paths joined by ";". */
-  img: string;
 }
 
 /** One message of a thread; `uid` is 0 when it is a hidden anonymous asker's. */
@@ -60,39 +43,17 @@ export interface MyQuestionsReply {
 }
 
 export function readThreadSummary(v: unknown): ThreadSummary | undefined {
-  if (!isObject(v)) return undefined;
-  const key = id(v.id);
-  if (key === undefined) return undefined;
-  return {
-    id: key,
-    addtime: text(v.addtime),
-    photo: text(v.photo),
-    name: text(v.name),
-    type: int(v.type),
-    title: text(v.title),
-    content: text(v.content),
-    ishide: int(v.ishide),
-  };
+  const row = readPostSummary(v);
+  return row && isObject(v) ? { ...row, ishide: int(v.ishide) } : undefined;
 }
 
 export const readThreadSummaries = (json: unknown): ThreadSummary[] => listOf(json, readThreadSummary);
 
 /** The thread object; undefined for anything that is not an object. */
 export function readThreadDetail(json: unknown): ThreadDetail | undefined {
-  if (!isObject(json)) return undefined;
-  return {
-    id: int(json.id),
-    postid: int(json.postid),
-    toid: int(json.toid),
-    ishide: int(json.ishide),
-    photo: text(json.photo),
-    type: int(json.type),
-    name: text(json.name),
-    addtime: text(json.addtime),
-    title: text(json.title),
-    content: text(json.content),
-    img: text(json.img),
-  };
+  const detail = readPostDetail(json);
+  if (!detail || !isObject(json)) return undefined;
+  return { ...detail, postid: int(json.postid), toid: int(json.toid), ishide: int(json.ishide) };
 }
 
 export function readThreadReply(v: unknown): ThreadReply | undefined {

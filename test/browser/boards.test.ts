@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedBoards } from '../../server/db/seedBoards.ts';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let app: RunningApp;
@@ -55,7 +56,7 @@ async function send(page: Page, text: string) {
 }
 
 describe('topic boards', () => {
-  it('from "我的": a board, a post with two photos, a reply, an answer, a like, and "我的发布"', async () => {
+  it('from "我的": a board, a post with two photos, a reply, an answer, a like, share, report and "我的发布"', async () => {
     const { page, context } = await openPhone(browser, app, 'android');
     await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
     await page.locator('[data-window="root"] .my-row', { hasText: '心理社区' }).click();
@@ -63,12 +64,14 @@ describe('topic boards', () => {
     await expect.poll(() => boards.locator('.header-title').textContent(), WAIT).toBe('心理社区');
     await expect.poll(() => boards.locator('.board-row').count(), WAIT).toBe(5);
     await shot(page, 'list');
+    await expectAccessible(page, 'the boards');
 
     await boards.locator('.board-row', { hasText: '婚恋情感' }).click();
     const posts = topWindow(page);
     await expect.poll(() => posts.locator('.header-title').textContent(), WAIT).toBe('婚恋情感');
     await expect.poll(() => posts.locator('.post-row').count(), WAIT).toBeGreaterThan(0);
     await shot(page, 'posts');
+    await expectAccessible(page, "a board's posts");
     await posts.locator('.header-action').click();
     await logIn(page, member);
     await posts.locator('.header-action').click();
@@ -86,6 +89,7 @@ describe('topic boards', () => {
     ]);
     await expect.poll(() => composer.locator('.photo-tile').count(), WAIT).toBe(2);
     await shot(page, 'composer');
+    await expectAccessible(page, 'the post composer');
     await composer.locator('.composer-send').click();
 
     // The composer closes and the post heads the board's list again from page 1.
@@ -103,6 +107,7 @@ describe('topic boards', () => {
     );
     await expect.poll(() => detail.locator('.post-picture img').count(), WAIT).toBe(2);
     await expect.poll(() => page.locator('.sv-toast').textContent(), WAIT).toBe('无更多数据');
+    await expectAccessible(page, 'a post');
 
     await detail.locator('.post-reply').click();
     await send(page, '可以先聊聊彼此的爱好');
@@ -131,6 +136,35 @@ describe('topic boards', () => {
     await expect.poll(() => page.locator('.sv-toast').textContent(), WAIT).toBe('您已赞过此条评论！');
     expect(await like.locator('.like-count').textContent()).toBe('1');
     await shot(page, 'detail');
+
+    // Share to a WeChat friend: the two-target sheet, then the stand-in's preview of the post card.
+    const post = await app.server.db
+      .selectFrom('posts')
+      .select('id')
+      .where('title', '=', '第一次约会该聊些什么')
+      .executeTakeFirstOrThrow();
+    await detail.locator('.post-share').click();
+    expect(await page.locator('.sv-sheet-option').allTextContents()).toEqual(['微信好友', '微信朋友圈']);
+    await page.locator('.sv-sheet-option', { hasText: '微信好友' }).click();
+    const preview = page.locator('dialog.sv-preview');
+    const card = (name: string) => preview.locator(`[data-field="${name}"] .sv-preview-value`).textContent();
+    await preview.waitFor();
+    expect(await card('link')).toBe(`${app.url}/json.php/Share/hudong/id/${post.id}`);
+    expect(await card('title')).toBe('Vantor-陪伴每一天 美丽你人生 ');
+    expect(await card('description')).toBe('【为什么是这样？求解？】第一次约会该聊些什么');
+    await shot(page, 'share');
+    await preview.getByRole('button', { name: '发送' }).click();
+    await page.getByRole('status').filter({ hasText: '分享成功！' }).waitFor();
+
+    // Report the post: the report window sends the reason for it and closes.
+    await detail.locator('.post-report').click();
+    const report = topWindow(page);
+    await expect.poll(() => report.locator('.header-title').textContent(), WAIT).toBe('举报');
+    await report.locator('.acc-textarea').fill('广告内容');
+    await report.locator('.acc-primary').click();
+    await expect.poll(() => page.locator('[data-window="report"]').count(), WAIT).toBe(0);
+    const reported = await app.server.db.selectFrom('reports').select(['bid', 'content']).execute();
+    expect(reported).toEqual([{ bid: post.id, content: '广告内容' }]);
 
     // Back to "我的", then "我的发布".
     for (const name of ['comment', 'communityDetail', 'community_win']) {
