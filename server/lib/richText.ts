@@ -1,4 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_SCHEMES, RICH_TEXT_TAGS } from '../../src/wire/richText.ts';
 
 /**
  * Merchant rich text (course introductions) as it may be sent: a small allow-list of text markup,
@@ -6,27 +7,11 @@ import sanitizeHtml from 'sanitize-html';
  * scripts and styles with their content.
  */
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    'span',
-    'h3',
-    'h4',
-    'ul',
-    'ol',
-    'li',
-    'blockquote',
-    'img',
-    'a',
-  ],
-  allowedAttributes: { img: ['src', 'alt', 'width', 'height'], a: ['href', 'rel', 'target'] },
-  allowedSchemes: ['http', 'https'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowedTags: [...RICH_TEXT_TAGS],
+  // rel and target are the transform's own, written over whatever the text had.
+  allowedAttributes: { img: [...RICH_TEXT_ATTRIBUTES.img], a: [...RICH_TEXT_ATTRIBUTES.a, 'rel', 'target'] },
+  allowedSchemes: [...RICH_TEXT_SCHEMES],
+  allowedSchemesByTag: { img: [...RICH_TEXT_SCHEMES] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
   transformTags: {

@@ -22,6 +22,7 @@ import {
   PLAYER_SETTING,
   writePurchaseHandOff,
 } from './playRules.ts';
+import '../frame/rows.css';
 import './courses.css';
 
 export const FREE_PLAYS_USED = '播放次数已用完，请登录！';
@@ -180,7 +181,7 @@ export const courseDetail: Screen = (ctx) => {
 
   const lessonRows = (c: CourseDetail) => {
     const lessons = chapter === undefined ? c.video : c.video.filter((l) => l.tips === chapter);
-    return html`<ul class="lesson-list">
+    return html`<ul class="row-list lesson-list">
       ${lessons.map(
         (lesson) => html`<li class="lesson-row" data-lesson=${lesson.id}>
           <button type="button" class="lesson-name" @click=${() => playRequest(lesson)}>
@@ -195,7 +196,7 @@ export const courseDetail: Screen = (ctx) => {
     </ul>`;
   };
 
-  const chapterRows = (c: CourseDetail) => html`<ul class="chapter-list">
+  const chapterRows = (c: CourseDetail) => html`<ul class="row-list chapter-list">
     ${c.tips.map(
       (ch) => html`<li>
         <button type="button" class="chapter-row" @click=${() => openChapter(ch.id)}>
@@ -234,12 +235,12 @@ export const courseDetail: Screen = (ctx) => {
             <p class="course-block-line">讲师：${c.sayer}</p>
           </div>
         </section>
-        <nav class="course-tabs" role="tablist">
+        <nav class="pane-tabs course-tabs" role="tablist">
           ${tabs.map(
             (t) => html`<button
               type="button"
               role="tab"
-              class="course-tab ${t === tab ? 'active' : ''}"
+              class="pane-tab course-tab ${t === tab ? 'active' : ''}"
               aria-selected=${t === tab ? 'true' : 'false'}
               data-tab=${t}
               @click=${() => selectTab(t)}

@@ -17,6 +17,7 @@ import {
   readNewsSummary,
   readOrganisationDetail,
 } from '../wire/organisations.ts';
+import '../frame/rows.css';
 import './organisations.css';
 
 /** 5 is the introduction, 3 the news. */
@@ -122,19 +123,19 @@ export const organizationDetail: Screen = (ctx) => {
       <p class="org-head-line">${`电话：${d.tell ?? ''}`}</p>
       <p class="org-head-line">${`联系： ${d.linkman}`}</p>
     </section>
-    <nav class="org-tabs" role="tablist">
+    <nav class="pane-tabs org-tabs" role="tablist">
       ${TABS.map(
         (t) => html`<button
           type="button"
           role="tab"
-          class="org-tab ${t.tab === tab ? 'active' : ''}"
+          class="pane-tab org-tab ${t.tab === tab ? 'active' : ''}"
           aria-selected=${t.tab === tab ? 'true' : 'false'}
           @click=${() => selectTab(t.tab)}
         >${t.label}</button>`,
       )}
     </nav>`;
 
-  const newsList = () => html`<ul class="org-news">
+  const newsList = () => html`<ul class="row-list org-news">
     ${news.map(
       (row) => html`<li>
         <button type="button" class="row-button org-news-row" @click=${() => openNews(row)}>

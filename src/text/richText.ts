@@ -1,26 +1,14 @@
 // Merchant rich text (a course introduction): DOMPurify with a small allow-list turns it into nodes,
 // never into HTML text in a template. Links open outside the app.
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_SCHEMES, RICH_TEXT_TAGS } from '../wire/richText.ts';
 
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  'span',
-  'h3',
-  'h4',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'img',
-  'a',
-];
-const ALLOWED_ATTR = ['src', 'alt', 'width', 'height', 'href'];
+const ALLOWED_TAGS = [...RICH_TEXT_TAGS];
+const ALLOWED_ATTR = [...new Set(Object.values(RICH_TEXT_ATTRIBUTES).flat())];
+/** Attributes that hold no address: the sanitiser would otherwise test "640" against the schemes. */
+const NOT_ADDRESSES = ALLOWED_ATTR.filter((a) => a !== 'src' && a !== 'href');
+/** An allowed scheme, or our own path (one slash, not two). */
+const ALLOWED_URI_REGEXP = new RegExp(`^(?:(?:${RICH_TEXT_SCHEMES.join('|')}):|/(?!/))`, 'i');
 
 let hooked = false;
 
@@ -38,7 +26,8 @@ export function richText(text: string, root: string): DocumentFragment {
   const fragment: DocumentFragment | null = DOMPurify.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
+    ALLOWED_URI_REGEXP,
+    ADD_URI_SAFE_ATTR: NOT_ADDRESSES,
     RETURN_DOM_FRAGMENT: true,
   });
   if (!fragment) return document.createDocumentFragment();

@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestUser } from '../../server/testing.ts';
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let app: RunningApp;
@@ -33,18 +35,23 @@ describe('micro-courses in the browser', () => {
     await page.locator('[data-window="root"] .tabbar [data-tab="1"]').click();
     const rows = page.locator('[data-window="root"] .course-row');
     await expect.poll(() => rows.count()).toBe(10);
+    await expectAccessible(page, 'the course list');
 
     await rows.filter({ hasText: '十分钟读懂焦虑' }).click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('courseDetail_win');
     const detail = topWindow(page);
-    await expect.poll(() => detail.locator('.course-tab').allTextContents()).toEqual(['分类', '课时', '简介']);
+    await expect
+      .poll(() => detail.locator('.course-tab').allTextContents())
+      .toEqual(['分类', '课时', '简介']);
     await detail.locator('.chapter-row', { hasText: '第一章' }).click();
     await expect.poll(() => detail.locator('.lesson-row').count()).toBe(3);
+    await expectAccessible(page, 'a course with its lessons');
 
     await playFree(page, '焦虑从哪里来');
     await expect.poll(() => player(page).count()).toBe(1);
     // The clip plays: its time moves on.
     await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await expectAccessible(page, 'the lesson player');
     await player(page).locator('.sv-player-close').click();
     await expect.poll(() => player(page).count()).toBe(0);
 
@@ -58,10 +65,10 @@ describe('micro-courses in the browser', () => {
 
     await playFree(page, '焦虑从哪里来');
     await expect.poll(() => toast(page)).toBe('播放次数已用完，请登录！');
+    // The sentence stands on one line of the toast.
+    expect((await page.locator('.sv-toast').boundingBox())!.height).toBeLessThan(48);
     expect(await player(page).count()).toBe(0);
-    await expect
-      .poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 })
-      .toBe('login_win');
+    await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe('login_win');
 
     // Both plays were logged as a guest's and counted on the course.
     const logs = await app.server.db.selectFrom('play_logs').select(['user_id']).execute();
@@ -79,6 +86,57 @@ describe('micro-courses in the browser', () => {
     expect(paid.url).toBe('');
     const video = await page.request.get(`${app.url}/media/lessons/${paid.id}`);
     expect(video.status()).toBe(403);
+    await context.close();
+  });
+
+  it('"我的课时" after logging in: a long name keeps its price in view and the lesson plays', async () => {
+    const member = await createTestUser(app.server.app, { phone: '13700000131', name: '学员' });
+    const db = app.server.db;
+    const lesson = await db
+      .selectFrom('lessons')
+      .select(['id', 'price'])
+      .where('name', '=', '情绪命名：帮孩子说出感受')
+      .executeTakeFirstOrThrow();
+    const now = Math.floor(Date.now() / 1000);
+    await db
+      .insertInto('lesson_purchases')
+      .values({
+        user_id: member.id,
+        lesson_id: lesson.id,
+        price: lesson.price,
+        starts_at: now,
+        ends_at: null,
+        created_at: now,
+      })
+      .execute();
+
+    const { page, context } = await openPhone(browser, app, 'android');
+    await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
+    const mine = page.locator('[data-window="root"]').getByText('我的课时');
+    await mine.click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('login_win');
+    await topWindow(page).locator('#phone').fill(member.phone);
+    await topWindow(page).locator('#password').fill(member.password);
+    await topWindow(page).locator('.acc-primary').click();
+    await expect.poll(() => page.locator('[data-window="login_win"]').count(), { timeout: 5000 }).toBe(0);
+    await mine.click();
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('my_course_win');
+
+    const name = topWindow(page).locator('.bought-row .course-name');
+    await expect.poll(() => name.textContent()).toBe(`情绪命名：帮孩子说出感受【${lesson.price}元】`);
+    // Nothing of the line is cut away: the price stays readable.
+    expect(
+      await name.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      ),
+    ).toBe(true);
+
+    await topWindow(page).locator('.bought-row').click();
+    await expect.poll(() => player(page).count()).toBe(1);
+    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await page.goBack();
+    await expect.poll(() => player(page).count()).toBe(0);
+    expect(await topWindow(page).getAttribute('data-window')).toBe('my_course_win');
     await context.close();
   });
 });

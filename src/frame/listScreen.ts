@@ -1,0 +1,59 @@
+// A pane that is one paged list of rows: the paged list, its rows drawn as a list, and the start
+// every list pane makes (swipe to close, bounce, its pulls, page 1).
+import { html, render, type TemplateResult } from 'lit-html';
+import type { PaneContext } from '../host/types.ts';
+import { createApiClient } from '../net/api.ts';
+import { createPagedList, type PagedList, type PagedListOptions } from '../net/pagedList.ts';
+import { lefth } from './pane.ts';
+import './rows.css';
+
+export interface ListScreenOptions<Row>
+  extends Omit<PagedListOptions<Row>, 'host' | 'controls' | 'api' | 'clear' | 'show' | 'rearm'> {
+  /** The list element's own class, beside the shared `row-list`. */
+  listClass: string;
+  /** What one row shows inside its `li`. */
+  row(row: Row): TemplateResult;
+  /** Each page adds to the rows shown; otherwise a reply replaces them (lists of one page). */
+  append?: boolean;
+  /** Sees each page's rows, in reply order, before they are drawn. */
+  seen?(rows: Row[]): void;
+  /** A list of one page: no pull views, before and after each load. */
+  noPulls?: boolean;
+  /** Installs the indicators after each finished request; the list's own `arm` by default. */
+  rearm?(list: PagedList): void;
+}
+
+export function listScreen<Row>(ctx: PaneContext, options: ListScreenOptions<Row>): PagedList {
+  const { host, el, controls } = ctx;
+  const { listClass, row, append, seen, noPulls, rearm, ...paged } = options;
+  let rows: Row[] = [];
+
+  const draw = () =>
+    render(html`<ul class="row-list ${listClass}">${rows.map((r) => html`<li>${row(r)}</li>`)}</ul>`, el);
+
+  const list: PagedList = createPagedList<Row>({
+    ...paged,
+    host,
+    controls,
+    api: createApiClient(host),
+    // Runs only after a reply, so `list` is there by then.
+    rearm: rearm ? (): void => rearm(list) : noPulls ? () => controls.hideIndicators('both') : undefined,
+    clear() {
+      rows = [];
+      draw();
+    },
+    show(more) {
+      seen?.(more);
+      rows = append ? rows.concat(more) : more;
+      draw();
+    },
+  });
+
+  draw();
+  lefth(ctx);
+  controls.bounce(true);
+  if (noPulls) controls.hideIndicators('both');
+  else list.arm();
+  list.requestPage();
+  return list;
+}
