@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let app: RunningApp;
@@ -34,6 +35,7 @@ describe('accounts in the browser', () => {
     const { page, context } = await openPhone(browser, app, 'android');
     await openMyTab(page);
     expect(await my(page).locator('.my-name').textContent()).toBe('未登录');
+    await expectAccessible(page, 'the personal centre of a guest');
 
     await my(page).getByRole('button', { name: '立即登录' }).click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('login_win');
@@ -41,6 +43,8 @@ describe('accounts in the browser', () => {
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('register');
 
     const form = topWindow(page);
+    await form.locator('#code').waitFor();
+    await expectAccessible(page, 'the registration form');
     await form.locator('#name').fill('晴天小林');
     await form.locator('#phone').fill(PHONE);
     await form.locator('#password').fill(PASSWORD);
@@ -52,6 +56,7 @@ describe('accounts in the browser', () => {
 
     await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
     await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('晴天小林');
+    await expectAccessible(page, 'the personal centre of a member');
 
     await my(page).getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => toast(page)).toBe('注销完成！');
@@ -100,6 +105,7 @@ describe('accounts in the browser', () => {
     // Feedback carries the member's phone.
     await my(page).getByRole('button', { name: '用户反馈' }).click();
     await expect.poll(() => topWindow(page).locator('.header-title').textContent()).toBe('反馈');
+    await expectAccessible(page, 'the feedback form');
     await topWindow(page).locator('textarea').fill('希望增加夜间模式');
     await topWindow(page).getByRole('button', { name: '提 交' }).click();
     await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
@@ -119,6 +125,7 @@ describe('accounts in the browser', () => {
     const dialog = page.locator('dialog.sv-alert');
     await expect.poll(() => dialog.locator('.sv-dialog-title').textContent()).toBe('提示');
     expect(await dialog.locator('.sv-dialog-message').textContent()).toBe('明天维护');
+    await expectAccessible(page, 'an alert');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await context.close();

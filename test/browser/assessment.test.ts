@@ -1,6 +1,7 @@
 // A test taken from the "测评" tab to its report, online and after the network is gone.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let browser: Browser;
@@ -26,14 +27,20 @@ async function logIn(page: Page): Promise<void> {
 }
 
 /** 测评 → SCL-90 → 开始测试, answering items 1 and 4 "中等" and the rest "无", then submit. */
-async function takeScl90(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '测评' }).click();
-  await page.getByText('90项症状清单自评量表(SCL-90)', { exact: true }).click();
+async function takeScl90(page: Page, checked = false): Promise<void> {
+  await page.getByRole('tab', { name: '测评' }).click();
+  const entry = page.getByText('90项症状清单自评量表(SCL-90)', { exact: true });
+  await entry.waitFor();
+  if (checked) await expectAccessible(page, 'the test catalogue');
+  await entry.click();
   await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('qingdan');
+  await topWindow(page).getByRole('button', { name: '开始测试' }).waitFor();
+  if (checked) await expectAccessible(page, 'a test introduction');
   await topWindow(page).getByRole('button', { name: '开始测试' }).click();
   await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_90qingdanDetail');
   const items = topWindow(page).locator('.qn-item');
   await expect.poll(() => items.count()).toBe(90);
+  if (checked) await expectAccessible(page, 'a questionnaire');
   for (let n = 1; n <= 90; n++) {
     await items
       .nth(n - 1)
@@ -57,8 +64,9 @@ it('takes SCL-90 as a logged-in user and reads the report', async () => {
   const { context, page } = await openPhone(browser, app, 'android');
   try {
     await logIn(page);
-    await takeScl90(page);
+    await takeScl90(page, true);
     const text = await readReport(page);
+    await expectAccessible(page, 'the SCL-90 report');
     for (const part of [
       '一、测评结果',
       '总分：94',

@@ -2,6 +2,7 @@
 // report is the report alone.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let browser: Browser;
@@ -30,7 +31,7 @@ const SDS_FORWARD = [1, 3, 4, 7, 8, 9, 10, 13, 15, 19];
 /** 测评 → SDS → 开始测试, answering every item but `skip`. */
 async function answerSds(page: Page, skip: number[] = []): Promise<void> {
   await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
-  await page.getByRole('button', { name: '测评' }).click();
+  await page.getByRole('tab', { name: '测评' }).click();
   await page.getByText('抑郁自评量表（SDS）', { exact: true }).click();
   await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('yiyu');
   await topWindow(page).getByRole('button', { name: '开始测试' }).click();
@@ -60,6 +61,7 @@ it('shows the care panel above 一、测评结果 for an SDS at its severe end',
     const [p, h] = [await panel.boundingBox(), await heading.boundingBox()];
     expect(p!.y + p!.height).toBeLessThanOrEqual(h!.y);
     expect(await topWindow(page).locator('.report').innerText()).toContain('重度抑郁。');
+    await expectAccessible(page, 'a report with the care panel');
     expect(await panel.locator('xpath=..').getAttribute('aria-live')).toBe('polite');
     for (const name of ['联系咨询师', '拨打心理援助热线400-000-1234', '拨打120', '拨打110']) {
       await expect
@@ -68,7 +70,7 @@ it('shows the care panel above 一、测评结果 for an SDS at its severe end',
     }
     await panel.getByRole('button', { name: '联系咨询师' }).click();
     await expect.poll(() => page.locator('.sv-window').count()).toBe(1);
-    await expect.poll(() => page.locator('.tab[aria-current="page"]').innerText()).toContain('咨询');
+    await expect.poll(() => page.locator('.tab[aria-selected="true"]').innerText()).toContain('咨询');
   } finally {
     await context.close();
   }

@@ -35,7 +35,7 @@ it('rates a child on the fifteen domains, one description per row, and reads the
   const { context, page } = await openPhone(browser, app, 'android');
   try {
     await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
-    await page.getByRole('button', { name: '测评' }).click();
+    await page.getByRole('tab', { name: '测评' }).click();
     await page.getByText('儿童孤独症评定量表（CARS）', { exact: true }).click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_CARS');
     await topWindow(page).getByRole('button', { name: '开始测试' }).click();

@@ -40,7 +40,7 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
   const { context, page } = await openPhone(browser, app, 'android');
   try {
     await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
-    await page.getByRole('button', { name: '测评' }).click();
+    await page.getByRole('tab', { name: '测评' }).click();
     await page.getByText('父母养育方式评价量表（EMBU）', { exact: true }).click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_Embu');
     await topWindow(page).getByRole('button', { name: '开始测试' }).click();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_COUNTS } from '../../server/db/seed.ts';
 import { SEED_ADVERTS } from '../../server/db/seedData.ts';
 import { SEED_NEWS } from '../../server/db/seedNews.ts';
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let app: RunningApp;
@@ -90,6 +91,7 @@ describe('organisations', () => {
     );
     expect(logos[3]).toMatch(/icon/);
     await shot(page, 'organisations-list');
+    await expectAccessible(page, 'the organisation list');
 
     await drag(page, root.locator('.sv-pane'), 'down');
     await expect.poll(() => orgRows(page).count()).toBe(SEED_COUNTS.organisations);
@@ -113,6 +115,7 @@ describe('organisations', () => {
     ]);
     await picturesFit(detail);
     await shot(page, 'organisation-detail');
+    await expectAccessible(page, 'an organisation');
 
     const news = detail.locator('.org-news-row');
     await detail.locator('.org-tab', { hasText: '动态' }).click();
@@ -125,6 +128,7 @@ describe('organisations', () => {
       el.scrollTop = 0;
     });
     await shot(page, 'organisation-news');
+    await expectAccessible(page, "an organisation's news");
 
     await news.first().click();
     const item = topWindow(page);
@@ -135,6 +139,7 @@ describe('organisations', () => {
       .toBe('周末团体成长工作坊开始报名');
     await picturesFit(item);
     await shot(page, 'organisation-news-item');
+    await expectAccessible(page, 'a news item');
 
     await item.locator('.header-back').click();
     await expect.poll(() => page.locator('.sv-window').count()).toBe(2);

@@ -18,7 +18,7 @@ afterAll(async () => {
 
 /** Tab 测评 → 九型人格测试 (share id 10, the app card) → 开始测试 → the header's share → 微信好友. */
 async function shareFromTestHeader(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '测评' }).click();
+  await page.getByRole('tab', { name: '测评' }).click();
   await page.getByText('九型人格测试').first().click();
   await page.getByRole('button', { name: '开始测试' }).click();
   await page.getByRole('button', { name: '分享' }).last().click();

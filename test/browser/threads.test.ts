@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
+import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let app: RunningApp;
@@ -26,9 +27,10 @@ afterAll(async () => {
 const topWindow = (page: Page) => page.locator('.sv-window').last();
 const PICTURE = fs.readFileSync(path.resolve('public/icon.png'));
 
-async function logIn(page: Page, user: TestUser) {
+async function logIn(page: Page, user: TestUser, checked = false) {
   const win = topWindow(page);
   await expect.poll(() => win.locator('.header-title').textContent()).toBe('登陆');
+  if (checked) await expectAccessible(page, 'the login screen');
   await win.locator('#phone').fill(user.phone);
   await win.locator('#password').fill(user.password);
   await win.locator('.acc-primary').click();
@@ -47,6 +49,7 @@ async function sendReply(page: Page, text: string) {
   const bar = page.locator('.sv-emoji-bar');
   await bar.locator('.sv-emoji-input').fill(text);
   await bar.locator('.sv-emoji-toggle').click();
+  await expectAccessible(page, 'the emoji bar');
   await bar.locator('.sv-emoji-cell').first().click();
   await bar.locator('.sv-emoji-send').click();
   await expect.poll(() => bar.count()).toBe(0);
@@ -57,14 +60,17 @@ describe('asking a counsellor', () => {
     const { page, context } = await openPhone(browser, app, 'android');
     await openProfile(page);
     await topWindow(page).locator('.profile-ask').click();
-    await logIn(page, member);
+    await logIn(page, member, true);
     await topWindow(page).locator('.profile-ask').click();
     const composer = topWindow(page);
     await expect.poll(() => composer.locator('.header-title').textContent()).toBe('在线咨询');
+    await expectAccessible(page, 'the question composer');
     await composer.locator('.composer-title').fill('孩子不愿意上学');
     await composer.locator('.composer-text').fill('最近一周早上都说肚子疼。\n去医院查过没有问题。');
     await composer.locator('.composer-anonymous input').check();
     await composer.locator('.photo-add').click();
+    await page.locator('.sv-sheet-option').first().waitFor();
+    await expectAccessible(page, 'the photo action sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.sv-sheet-option', { hasText: '本地上传' }).click();
     await (await chooser).setFiles([
@@ -72,6 +78,7 @@ describe('asking a counsellor', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: PICTURE },
     ]);
     await expect.poll(() => composer.locator('.photo-tile').count()).toBe(2);
+    await expectAccessible(page, 'the composer with two photos');
     await composer.locator('.composer-send').click();
 
     // The composer closes and the question heads the profile's list, anonymous.
@@ -90,6 +97,7 @@ describe('asking a counsellor', () => {
       '最近一周早上都说肚子疼。\n去医院查过没有问题。',
     );
     await expect.poll(() => thread.locator('.question-picture img').count()).toBe(2);
+    await expectAccessible(page, 'a counsellor thread');
     await thread.locator('.question-picture').nth(1).click();
     await expect.poll(() => page.locator('.pswp').count()).toBe(1);
     expect(await page.locator('.pswp__counter').textContent()).toBe('2 / 2');
@@ -103,6 +111,7 @@ describe('asking a counsellor', () => {
     expect(await thread.locator('.reply-name').textContent()).toBe('匿名：');
     expect(await thread.locator('.reply-content').textContent()).toBe('补充：晚上也睡得不好');
     expect(await thread.locator('.reply-content img.emoji').getAttribute('alt')).toBe('[微笑]');
+    await expectAccessible(page, 'a thread with a reply');
     await context.close();
   });
 

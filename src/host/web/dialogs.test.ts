@@ -74,3 +74,31 @@ describe('dialogs', () => {
     expect(openDialog().textContent).toContain('<img src=x onerror=alert(1)>');
   });
 });
+
+describe('focus', () => {
+  it('returns to the control that opened the dialog once it is answered', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer = createDialogs(document.body).confirm('提示', 'm', ['确定', '取消']);
+    expect(document.activeElement?.textContent).toBe('确定');
+    press('取消');
+    await answer;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['Tab on the last button', '取消', false, '确定'],
+    ['Shift+Tab on the first button', '确定', true, '取消'],
+  ])('%s goes round to the other end', (_, from, shiftKey, to) => {
+    void createDialogs(document.body).confirm('提示', 'm', ['确定', '取消']);
+    // jsdom lays nothing out; every button counts as shown.
+    for (const b of buttons()) b.getClientRects = () => [{}] as unknown as DOMRectList;
+    const start = buttons().find((b) => b.textContent === from)!;
+    start.focus();
+    const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    start.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe(to);
+  });
+});

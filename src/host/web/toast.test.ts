@@ -32,6 +32,16 @@ describe('toast', () => {
     expect([shown(), toastEl().getAttribute('aria-busy')]).toEqual([null, null]);
   });
 
+  it('closing the progress toast leaves a timed message that replaced it', () => {
+    const t = createToaster(document.body);
+    t.progress('正在获取...');
+    t.toast('支付成功', 5000);
+    t.closeToast();
+    expect(shown()).toBe('支付成功');
+    vi.advanceTimersByTime(5000);
+    expect(shown()).toBe(null);
+  });
+
   it('keeps one live region whatever is shown', () => {
     const t = createToaster(document.body);
     t.toast('a', 2000);

@@ -124,3 +124,83 @@ describe('back button', () => {
     back.dispose();
   });
 });
+
+describe('focus and Escape', () => {
+  const winEl = (name: string) => root.querySelector<HTMLElement>(`[data-window="${name}"]`)!;
+
+  it('a new window takes focus and gives it back to what opened it when it closes', async () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    await settle();
+    const opener = document.createElement('button');
+    winEl('root').append(opener);
+    opener.focus();
+    w.open('about_win', 'about_top', 10, 1024);
+    expect(document.activeElement).toBe(winEl('about_win'));
+    w.close('about_win', -1);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('an opener gone with its screen leaves focus on the window below', async () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    w.open('a_win', 'a_top', 10, 0);
+    await settle();
+    const opener = document.createElement('button');
+    winEl('a_win').append(opener);
+    opener.focus();
+    w.open('b_win', 'b_top', 10, 0);
+    w.close('a_win', -1);
+    w.close('b_win', -1);
+    expect(document.activeElement).toBe(winEl('root'));
+  });
+
+  function pressEscape(target: EventTarget = document.body): KeyboardEvent {
+    const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    target.dispatchEvent(e);
+    return e;
+  }
+
+  it.each([
+    ['closes the top window', () => undefined, ['root']],
+    [
+      'leaves a window under an open dialog to the dialog',
+      () => document.body.append(Object.assign(document.createElement('dialog'), { open: true })),
+      ['root', 'about_win'],
+    ],
+  ])('Escape %s', (_, arrange, left) => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    w.open('about_win', 'about_top', 10, 1024);
+    const back = installBackKey(window, w);
+    arrange();
+    pressEscape();
+    expect(w.openNames()).toEqual(left);
+    back.dispose();
+  });
+
+  it('Escape on the main screen neither closes it nor counts as the back key', () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    const back = installBackKey(window, w);
+    const onBack = vi.fn();
+    back.onBackKey(onBack);
+    pressEscape();
+    expect(w.openNames()).toEqual(['root']);
+    expect(onBack).not.toHaveBeenCalled();
+    back.dispose();
+  });
+
+  it('an Escape a layer has handled closes nothing else', () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    w.open('about_win', 'about_top', 10, 1024);
+    const back = installBackKey(window, w);
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.addEventListener('keydown', (e) => e.preventDefault());
+    pressEscape(field);
+    expect(w.openNames()).toEqual(['root', 'about_win']);
+    back.dispose();
+  });
+});

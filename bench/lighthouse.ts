@@ -1,0 +1,143 @@
+/**
+ * Lighthouse's accessibility score (mobile) of the main screen, the test catalogue, a report, a
+ * counsellor profile and a thread, against the built client and the reference server.
+ *
+ * The main screen is a Lighthouse navigation (a cold load of the page); the others are windows the
+ * app opens over it, so they are measured as snapshots of the page once a user has reached them.
+ * Every audit that falls short is listed under its screen. Exits non-zero below 100 anywhere.
+ *
+ *   npm run build && npx tsx bench/lighthouse.ts        (TEST_CLIENT_DIR=... for another build)
+ */
+import { startFlow } from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
+import { seedThreads } from '../server/db/seed.ts';
+import { SEED_COUNSELLORS, SEED_THREADS } from '../server/db/seedData.ts';
+import { chromiumPath, startApp, UA } from '../test/browser/harness.ts';
+
+// A mid-range Android phone, as Lighthouse's own mobile setting describes it.
+const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+
+const flags = {
+  onlyCategories: ['accessibility'],
+  formFactor: 'mobile' as const,
+  // The page already has the phone's viewport; Lighthouse must not resize it between snapshots.
+  screenEmulation: { disabled: true },
+};
+
+const top = '.sv-window:not(.sv-closing):last-of-type';
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await new Promise((r) => setTimeout(r, 400));
+}
+
+async function clickText(page: Page, selector: string, text: string): Promise<void> {
+  const handle = await page.waitForFunction(
+    (sel, t) => [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent?.includes(t)),
+    {},
+    selector,
+    text,
+  );
+  await (handle as unknown as { click(): Promise<void> }).click();
+}
+
+async function main(): Promise<void> {
+  const app = await startApp();
+  // The demo questions, which the test server leaves out, give the profile a thread to open.
+  await seedThreads(app.server.db, { uploadDir: app.server.settings.uploadDir });
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      // Chromium refuses its sandbox to root (a CI container); elsewhere the sandbox stays.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  const scores: { screen: string; score: number; passed: number; failing: string[] }[] = [];
+  try {
+    const page = await browser.newPage();
+    await page.setViewport(PHONE);
+    await page.setUserAgent(UA.android);
+    const flow = await startFlow(page, { flags });
+
+    await flow.navigate(`${app.url}/`, { name: 'main screen' });
+    await page.waitForSelector('[data-window="root"] .counsellor-row');
+    // The navigation measured the first paint; this one has the counsellor rows as well.
+    await settle(page);
+    await flow.snapshot({ name: 'main screen with its rows' });
+
+    await page.click('[data-window="root"] .tabbar [data-tab="4"]');
+    await page.waitForSelector('[data-window="root"] .cp-entry');
+    await settle(page);
+    await flow.snapshot({ name: 'test catalogue' });
+
+    // A report needs a login record on the device only; nothing of a run reaches the server.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'sorvel:loginjson',
+        JSON.stringify({ code: 1, info: '登陆成功', userdata: { userid: 1, name: '测试', token: 't' } }),
+      ),
+    );
+    await clickText(page, '.cp-entry', '90项症状清单自评量表(SCL-90)');
+    await clickText(page, `${top} button`, '开始测试');
+    await page.waitForSelector(`${top} .qn-item`);
+    await page.evaluate((sel) => {
+      for (const [i, group] of [...document.querySelectorAll(`${sel} .qn-options`)].entries()) {
+        group.querySelectorAll<HTMLElement>('.qn-option')[i < 6 ? 3 : 0]?.click();
+      }
+    }, top);
+    await clickText(page, `${top} button`, '提交并查看测评结果');
+    await page.waitForSelector(`${top} .report`);
+    await settle(page);
+    await flow.snapshot({ name: 'SCL-90 report' });
+
+    await page.goBack();
+    await page.goBack();
+    await page.click('[data-window="root"] .tabbar [data-tab="3"]');
+    // The first counsellor of the list has a seeded question in her profile.
+    const first = SEED_COUNSELLORS[0]!;
+    if (!SEED_THREADS.some((t) => t.toid === first.id))
+      throw new Error('no seeded thread for the first counsellor');
+    await page.waitForSelector('[data-window="root"] .counsellor-row');
+    await page.click('[data-window="root"] .counsellor-row');
+    await page.waitForSelector(`${top} .profile-name`);
+    await settle(page);
+    await flow.snapshot({ name: 'counsellor profile' });
+
+    await clickText(page, `${top} .profile-tab`, '咨询列表');
+    await page.waitForSelector(`${top} .thread-row`);
+    await settle(page);
+    await flow.snapshot({ name: "counsellor profile's questions" });
+
+    await page.click(`${top} .thread-row`);
+    await page.waitForSelector(`${top} .question-title`);
+    await settle(page);
+    await flow.snapshot({ name: 'thread' });
+
+    const result = await flow.createFlowResult();
+    for (const step of result.steps) {
+      const category = step.lhr.categories.accessibility;
+      const failing = Object.values(step.lhr.audits)
+        .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
+        .map((a) => `${a.id}: ${a.title}`);
+      const passed = Object.values(step.lhr.audits).filter((a) => a.score === 1).length;
+      scores.push({ screen: step.name, score: Math.round((category?.score ?? 0) * 100), passed, failing });
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+  for (const s of scores) {
+    console.log(`${String(s.score).padStart(3)}  ${s.screen} (${s.passed} audits passed)`);
+    for (const f of s.failing) console.log(`       ${f}`);
+  }
+  if (scores.some((s) => s.score < 100)) process.exitCode = 1;
+}
+
+await main();
