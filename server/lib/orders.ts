@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { exclusiveTransaction } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import { type Payments, textFields, toCents, verifyFields } from '../services/payments.ts';
 
@@ -131,7 +132,10 @@ export async function applyNotice(
 
   if (fields.trade_status === TRADE_SUCCESS) {
     const paidAt = paymentTime(fields.gmt_payment, now);
-    return db.transaction().execute(async (trx): Promise<NoticeOutcome> => {
+    // A membership starts where the running one ends: two payments of one member's memberships
+    // must not both read the same end, so they take turns (on PostgreSQL; SQLite always does).
+    const lock = `order-grant:${order.user_id}:${order.mer_id}`;
+    return exclusiveTransaction(db, lock, async (trx): Promise<NoticeOutcome> => {
       // The state condition makes the payment count once, however many notices arrive at once.
       const updated = await trx
         .updateTable('orders')

@@ -172,6 +172,9 @@ describe('Myother/get_ks_order', () => {
       info: '本课时免费，可直接观看',
     });
     expect((await lessonOrder({ ...buyer, token: 'stale' }, paid, paid.price)).json().code).toBe(101);
+    // Another member's token does not order in the buyer's name.
+    expect((await lessonOrder({ ...buyer, token: other.token }, paid, paid.price)).json().code).toBe(101);
+    expect((await vipOrder({ ...buyer, token: other.token }, '2', '268.00')).json().code).toBe(101);
   });
 });
 
@@ -361,6 +364,25 @@ describe('VIP orders and memberships', () => {
     expect(Number(list.data[0].endtime.slice(0, 4)) - Number(list.data[1].addtime.slice(0, 4))).toBe(2);
   });
 
+  it('chains memberships paid at the same moment: each starts where the one before ends', async () => {
+    const u = await createTestUser(t.app, { phone: '13700000069' });
+    const orders = await Promise.all([1, 2, 3].map(async () => (await vipOrder(u, '2', '268.00')).json()));
+    const paidAt = now() - 10;
+    const answers = await Promise.all(
+      orders.map((o) =>
+        notify('Other/vip_callback', notice(o.data.sn, '268.00', { gmt_payment: String(paidAt) })),
+      ),
+    );
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success']);
+    const spans = (await memberships(u)).map((m) => [m.starts_at, m.ends_at]).sort((a, b) => a[0]! - b[0]!);
+    const oneYear = addYears(paidAt, 1);
+    expect(spans).toEqual([
+      [paidAt, oneYear],
+      [oneYear, addYears(oneYear, 1)],
+      [addYears(oneYear, 1), addYears(addYears(oneYear, 1), 1)],
+    ]);
+  });
+
   it('starts a new membership at the payment when the last one has ended', async () => {
     const u = await createTestUser(t.app, { phone: '13700000068' });
     const old = (await vipOrder(u, '2', '268.00')).json();
@@ -381,7 +403,7 @@ describe('VIP orders and memberships', () => {
     expect((await seetypes(u, 1))[paid.id]).toBe(1);
   });
 
-  it('lists only the caller’s memberships; an expired login is 101', async () => {
+  it('lists only the caller’s memberships; an expired login or another’s token is 101', async () => {
     const list = (
       await postForm(t.app, '/json.php/Other/my_vip_list', [...login(other), ['page', '1']])
     ).json();
@@ -391,6 +413,14 @@ describe('VIP orders and memberships', () => {
         await postForm(t.app, '/json.php/Other/my_vip_list', [
           ['uid', String(other.id)],
           ['token', 'x'],
+        ])
+      ).json().code,
+    ).toBe(101);
+    expect(
+      (
+        await postForm(t.app, '/json.php/Other/my_vip_list', [
+          ['uid', String(buyer.id)],
+          ['token', other.token],
         ])
       ).json().code,
     ).toBe(101);

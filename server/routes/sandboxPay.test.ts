@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SIGN_TYPE, signFields } from '../services/payments.ts';
 import { loadSettings } from '../settings.ts';
 import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../testing.ts';
@@ -139,7 +139,7 @@ describe('the sandbox checkout', () => {
   });
 
   it('reports a non-zero status when the notify address never answers "success"', async () => {
-    // An order string the merchant signed with an address where nobody listens.
+    // An order string the merchant signed with an address that is none of this server's.
     const fields: Record<string, string> = {
       partner: t.app.payments.partnerId,
       seller_id: t.app.payments.sellerId,
@@ -147,7 +147,7 @@ describe('the sandbox checkout', () => {
       subject: '测试',
       body: '测试',
       total_fee: '1.00',
-      notify_url: 'http://127.0.0.1:9/json.php/Myother/ks_callback',
+      notify_url: 'http://127.0.0.1:9/elsewhere/notify',
     };
     const signed = new URLSearchParams({
       ...fields,
@@ -158,6 +158,55 @@ describe('the sandbox checkout', () => {
       status: 3,
       description: '商户未确认收款，请稍后在订单中查看',
     });
+  });
+
+  it('never calls another host: a notify address taken from a forged Host header is served here', async () => {
+    // Without PUBLIC_URL the notify address follows the Host header the order was placed with.
+    const open = await buildTestApp({ PUBLIC_URL: '', PAY_NOTIFY_RETRY_MS: '0' });
+    // Stubbed: the test must not reach out either.
+    const fetched = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no network in tests'));
+    try {
+      const u = await createTestUser(open.app, { phone: '13700000074' });
+      const placed = (
+        await open.app.inject({
+          method: 'POST',
+          url: '/json.php/Myother/get_ks_order',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'collector.invalid:6379' },
+          payload: new URLSearchParams([
+            ['uid', String(u.id)],
+            ['pid', '1'],
+            ['token', u.token],
+            ['price', lesson.price],
+            ['state', '1'],
+            ['mer_id', '2'],
+            ['vid', String(lesson.id)],
+          ]).toString(),
+        })
+      ).json();
+      expect(new URLSearchParams(placed.pay).get('notify_url')).toBe(
+        'http://collector.invalid:6379/json.php/Myother/ks_callback',
+      );
+      const paid = await open.app.inject({
+        method: 'POST',
+        url: '/sandbox-pay/pay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:3000' },
+        payload: new URLSearchParams([
+          ['order', placed.pay],
+          ['result', 'success'],
+        ]).toString(),
+      });
+      expect(paid.json()).toEqual({ status: 0, description: '支付成功' });
+      const row = await open.db
+        .selectFrom('orders')
+        .select('state')
+        .where('sn', '=', placed.sn)
+        .executeTakeFirstOrThrow();
+      expect(row.state).toBe('paid');
+      expect(fetched).not.toHaveBeenCalled();
+    } finally {
+      fetched.mockRestore();
+      await open.close();
+    }
   });
 
   it('refuses a result that is neither success nor cancel', async () => {
@@ -181,6 +230,29 @@ describe('payment settings', () => {
     } finally {
       await again.close();
     }
+  });
+
+  it('no private key reaches the client: not in the app config, an order reply or the preview', async () => {
+    const keys = t.app.payments.keys();
+    // A stretch from the middle of each key: the start of a PKCS#8 key is the same for every key.
+    const secrets = [keys.merchantPrivate, keys.providerPrivate!].map((k) =>
+      k.export({ format: 'der', type: 'pkcs8' }).toString('base64').slice(300, 360),
+    );
+    const placed = await order(await createTestUser(t.app, { phone: '13700000075' }));
+    const seen = [
+      (await t.app.inject({ method: 'GET', url: '/app-config.json' })).body,
+      JSON.stringify(placed),
+      decodeURIComponent(placed.pay),
+      (await postForm(t.app, '/sandbox-pay/preview', [['order', placed.pay]])).body,
+      (
+        await postForm(t.app, '/sandbox-pay/pay', [
+          ['order', placed.pay],
+          ['result', 'cancel'],
+        ])
+      ).body,
+    ];
+    for (const text of seen) for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(JSON.parse(seen[0]!)).toMatchObject({ paySandbox: true, payPartnerId: t.app.payments.partnerId });
   });
 
   it('an outside provider needs its ids and keys, and has no sandbox', async () => {

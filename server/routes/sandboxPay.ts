@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import {
   CHECKOUT_CANCELLED,
   CHECKOUT_REFUSED,
@@ -9,15 +9,19 @@ import {
 } from '../../src/wire/orders.ts';
 import { field } from '../lib/form.ts';
 import { TRADE_CLOSED, TRADE_SUCCESS } from '../lib/orders.ts';
-import { absoluteRoots } from '../lib/origin.ts';
 import { SIGN_TYPE, signFields, toCents, verifyFields } from '../services/payments.ts';
 import { now } from '../services/tokens.ts';
+import { NOTIFY_PATHS } from './Orders.ts';
+
+/** This server's notify addresses, under the API prefix. */
+const OWN_NOTIFY_PATHS = new Set(Object.values(NOTIFY_PATHS).map((p) => `/json.php/${p}`));
 
 /**
  * The sandbox payment provider, so that the whole road of a payment runs on one machine. It holds
  * the merchant's public key and its own key pair; it checks the merchant's signature of an order
- * string, records a trade, and posts the signed notification to the order's notify address until
- * it is answered "success" (on the bounded schedule of PAY_NOTIFY_RETRY_MS). It never moves money.
+ * string, records a trade, and posts the signed notification to the order's notify address (one
+ * of this server's own) until it is answered "success" (on the bounded schedule of
+ * PAY_NOTIFY_RETRY_MS). It never moves money and never calls another host.
  *
  *   POST /sandbox-pay/preview   order                 → CheckoutPreview (what the dialogue shows)
  *   POST /sandbox-pay/pay       order, result         → CheckoutAnswer (after the notification)
@@ -27,7 +31,6 @@ import { now } from '../services/tokens.ts';
 const PAID = '支付成功';
 const CANCELLED = '您已取消支付';
 const NOT_CONFIRMED = '商户未确认收款，请稍后在订单中查看';
-const ATTEMPT_TIMEOUT_MS = 5000;
 
 type Checked = { ok: true; fields: Record<string, string> } | { ok: false; description: string };
 
@@ -63,45 +66,39 @@ const isUniqueViolation = (error: unknown) =>
 const sandboxPayRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings, payments } = app;
 
-  /** One post of a notice; the body of a 200 answer, otherwise ''. Our own addresses are called in-process. */
-  async function post(request: FastifyRequest, url: string, notice: Record<string, string>): Promise<string> {
-    const payload = new URLSearchParams(notice).toString();
-    const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+  /**
+   * One post of a notice; the body of a 200 answer, otherwise ''. The sandbox stands in for the
+   * provider of this server only, so it posts to this server's own notify paths, in-process, and
+   * calls no other address: without PUBLIC_URL the host of a notify address came from the Host
+   * header of whoever placed the order.
+   */
+  async function post(url: string, notice: Record<string, string>): Promise<string> {
+    let target: URL;
     try {
-      const target = new URL(url);
-      if (target.origin === new URL(absoluteRoots(request, settings).publicRoot).origin) {
-        const res = await app.inject({
-          method: 'POST',
-          url: target.pathname + target.search,
-          headers,
-          payload,
-        });
-        return res.statusCode === 200 ? res.body : '';
-      }
-      const res = await fetch(target, {
+      target = new URL(url);
+    } catch {
+      return '';
+    }
+    if (!OWN_NOTIFY_PATHS.has(target.pathname)) return '';
+    try {
+      const res = await app.inject({
         method: 'POST',
-        headers,
-        body: payload,
-        redirect: 'error',
-        signal: AbortSignal.timeout(ATTEMPT_TIMEOUT_MS),
+        url: target.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(notice).toString(),
       });
-      return res.ok ? await res.text() : '';
+      return res.statusCode === 200 ? res.body : '';
     } catch {
       return '';
     }
   }
 
   /** Posts the notice on the retry schedule until it is answered "success"; records the last answer. */
-  async function deliver(
-    request: FastifyRequest,
-    tradeNo: string,
-    url: string,
-    notice: Record<string, string>,
-  ) {
+  async function deliver(tradeNo: string, url: string, notice: Record<string, string>) {
     let answer = '';
     for (const pause of settings.payNotifyRetryMs) {
       if (pause > 0) await new Promise((r) => setTimeout(r, pause));
-      answer = await post(request, url, notice);
+      answer = await post(url, notice);
       if (answer.trim() === 'success') break;
     }
     await db
@@ -192,7 +189,7 @@ const sandboxPayRoutes: FastifyPluginAsync = async (app) => {
         return { status: CHECKOUT_REFUSED, description: '该订单正在支付，请勿重复付款' };
       throw error;
     }
-    const confirmed = await deliver(request, tradeNo, order.notify_url!, sent);
+    const confirmed = await deliver(tradeNo, order.notify_url!, sent);
     if (result === 'cancel') return { status: CHECKOUT_CANCELLED, description: CANCELLED };
     return confirmed
       ? { status: 0, description: PAID }
@@ -208,7 +205,7 @@ const sandboxPayRoutes: FastifyPluginAsync = async (app) => {
       .where('out_trade_no', '=', sn)
       .executeTakeFirst();
     if (!trade) return { status: CHECKOUT_REFUSED, description: '没有这笔交易', reply: '' };
-    const answer = await post(request, trade.notify_url, JSON.parse(trade.notice) as Record<string, string>);
+    const answer = await post(trade.notify_url, JSON.parse(trade.notice) as Record<string, string>);
     await db
       .updateTable('sandbox_trades')
       .set({ answer: answer.slice(0, 200), notified_at: now() })
