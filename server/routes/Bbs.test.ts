@@ -137,6 +137,15 @@ describe('Bbs/addzx', () => {
     expect((await list(2203)).length).toBe(before);
   });
 
+  // The client sends every blank as `&nbsp;`: the limit counts what the asker typed.
+  it.each([
+    ['accepts 1000 characters typed with a blank after each', '问&nbsp;'.repeat(1000), 1],
+    ['accepts 5000 characters typed', `${'问'.repeat(4999)}&nbsp;`, 1],
+    ['refuses 5001 characters typed', `${'问'.repeat(5000)}&nbsp;`, 0],
+  ])('%s', async (_, content, code) => {
+    expect((await ask(asker, { content })).code).toBe(code);
+  });
+
   it('refuses a counsellor asking themselves, and an expired login with 101', async () => {
     expect(await ask(counsellor)).toEqual({ code: 0, info: '您不可以向自己咨询' });
     expect((await ask({ ...asker, token: 'wrong' })).code).toBe(101);

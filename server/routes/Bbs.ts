@@ -8,6 +8,7 @@ import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { receivePicture } from '../lib/pictureUpload.ts';
+import { typedText } from '../lib/storedText.ts';
 import { cleanText } from '../lib/text.ts';
 import { now } from '../services/tokens.ts';
 import { isOwnUpload } from '../services/uploads.ts';
@@ -247,7 +248,8 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     if (title.trim() === '') return refusal('请输入咨询标题');
     if (charCount(title) > TITLE_MAX) return refusal(`咨询标题不能超过${TITLE_MAX}字`);
     if (visible(content) === '') return refusal('请输入咨询内容');
-    if (charCount(content) > CONTENT_MAX) return refusal(`咨询内容太长，请精简到${CONTENT_MAX}字以内`);
+    if (charCount(typedText(content)) > CONTENT_MAX)
+      return refusal(`咨询内容太长，请精简到${CONTENT_MAX}字以内`);
     if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
     if (img !== '' && !(await picturesOk(db, settings.uploadDir, img, user.id))) {
       return refusal('图片地址无效，请重新上传图片');

@@ -290,4 +290,26 @@ describe('the ask composer', () => {
       expect(sent(host)).toHaveLength(2);
     }
   });
+
+  it('an upload refused for an expired login keeps the photo: the login opens, and after it the photo goes up', async () => {
+    const host = await open();
+    type(host, '标题', '内容');
+    await add(host, 1, 'a,b');
+    publish(host);
+    const up = [...host.uploaders.values()].at(-1)!.uploads.at(-1)!;
+    up.onEvent({ status: 1, text: JSON.stringify({ code: 101, info: '登录已失效，请重新登录' }) });
+    expect(host.lastToast()).toBe('登录已失效，请重新登录');
+    expect(host.store.get('loginjson')).toBeNull();
+    expect(host.calls.some(([c, w]) => c === 'windows.open' && w === 'login_win')).toBe(true);
+    // Neither the second photo's upload nor the post went out, and both tiles are still there.
+    expect(uploadedPaths(host)).toEqual(['a']);
+    expect(sent(host)).toHaveLength(0);
+    expect(tiles(host)).toHaveLength(2);
+
+    host.store.set('loginjson', LOGIN);
+    publish(host);
+    finish(host, 'ok', 'ok');
+    expect(uploadedPaths(host)).toEqual(['a', 'a', 'b']);
+    expect(field(host, 'img')).toBe(`${serverPath('a')};${serverPath('b')}`);
+  });
 });

@@ -148,6 +148,12 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
       compress: 0,
       maxWidth: 640,
       replaces: number - 1,
+      // An expired login is not a stored photo: the photo stays waiting, and goes up at the next
+      // publish after the login.
+      loginOption: 0,
+      onExpired() {
+        if (current()) changed();
+      },
       onProgress(percent) {
         if (current()) host.dialogs.progress(`第${n}张图片已上传：${percent}%`);
       },
