@@ -4,7 +4,7 @@ import { JSON_TYPE } from '../decorations.ts';
 import { paging, positiveInt } from '../lib/form.ts';
 import { createReplyCache } from '../lib/replyCache.ts';
 
-/** Merchant controller: counsellors and organisations (Parts 5.1 to 5.3). */
+/** Merchant controller: counsellors and organisations. */
 const merchantRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const cache = createReplyCache(app.changeStamp ?? undefined);
