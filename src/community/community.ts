@@ -5,6 +5,7 @@ import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 import { BOARDS, type Board } from './boards.ts';
+import '../frame/rows.css';
 import './boards.css';
 
 export const community: Screen = (ctx) => {
@@ -16,7 +17,7 @@ export const community: Screen = (ctx) => {
   }
 
   render(
-    html`<ul class="boards">
+    html`<ul class="row-list boards">
       ${BOARDS.filter((b) => b.shown).map(
         (b) => html`<li>
           <button type="button" class="row-button board-row" @click=${() => open(b)}>

@@ -1,12 +1,10 @@
 // The posts of one board (`topid`), newest first, page by page; a row opens the post.
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
-import { lefth } from '../frame/pane.ts';
+import { listScreen } from '../frame/listScreen.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
-import { createApiClient } from '../net/api.ts';
 import { pictureUrl } from '../net/envelope.ts';
-import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { oneLine } from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
@@ -14,15 +12,15 @@ import { GREEN_TYPE, type PostSummary, readPostSummary } from '../wire/boards.ts
 import './boards.css';
 
 export const communityDetail: Screen = (ctx) => {
-  const { host, el, controls } = ctx;
-  const api = createApiClient(host);
+  const { host } = ctx;
   const placeholder = picture('avatar-placeholder');
-  let rows: PostSummary[] = [];
 
-  const list = createPagedList({
-    host,
-    controls,
-    api,
+  function open(row: PostSummary) {
+    host.store.set(KEYS.commid, String(row.id));
+    openWindow(host, 'comment', 0);
+  }
+
+  const list = listScreen(ctx, {
     id: 1,
     path: 'Bbs/bbs_list',
     rows: 10,
@@ -33,48 +31,19 @@ export const communityDetail: Screen = (ctx) => {
     ],
     reply: { kind: 'bare' },
     read: readPostSummary,
-    clear() {
-      rows = [];
-      draw();
-    },
-    show(more) {
-      rows = rows.concat(more);
-      draw();
-    },
+    append: true,
+    listClass: 'posts',
+    row: (row) => html`<button type="button" class="row-button post-row" @click=${() => open(row)}>
+      <img class="thread-avatar" src=${pictureUrl(host, row.photo, placeholder)} alt="" />
+      <span class="thread-body">
+        <span class="thread-meta">
+          <span class="thread-name ${row.type === GREEN_TYPE ? 'green' : ''}">${row.name}</span>
+          <span class="thread-time">${timeToNow(Number(row.addtime) * 1000)}</span>
+        </span>
+        <span class="one-line thread-title">${oneLine(row.title)}</span>
+        <span class="one-line thread-content">${oneLine(row.content)}</span>
+      </span>
+    </button>`,
   });
-
-  function open(row: PostSummary) {
-    host.store.set(KEYS.commid, String(row.id));
-    openWindow(host, 'comment', 0);
-  }
-
-  function draw() {
-    render(
-      html`<ul class="posts">
-        ${rows.map(
-          (row) => html`<li>
-            <button type="button" class="row-button post-row" @click=${() => open(row)}>
-              <img class="thread-avatar" src=${pictureUrl(host, row.photo, placeholder)} alt="" />
-              <span class="thread-body">
-                <span class="thread-meta">
-                  <span class="thread-name ${row.type === GREEN_TYPE ? 'green' : ''}">${row.name}</span>
-                  <span class="thread-time">${timeToNow(Number(row.addtime) * 1000)}</span>
-                </span>
-                <span class="one-line thread-title">${oneLine(row.title)}</span>
-                <span class="one-line thread-content">${oneLine(row.content)}</span>
-              </span>
-            </button>
-          </li>`,
-        )}
-      </ul>`,
-      el,
-    );
-  }
-
-  draw();
-  lefth(ctx);
-  controls.bounce(true);
-  list.arm();
-  list.requestPage();
   return { relist: () => list.relist() };
 };

@@ -13,6 +13,7 @@ import { getuser, isLoggedIn, locallogin, openLogin } from '../store/login.ts';
 import { replyContent, splitPictures, storedText, withoutNbsp } from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
 import { readThreadDetail, readThreadReply, type ThreadDetail, type ThreadReply } from '../wire/threads.ts';
+import '../frame/rows.css';
 import './community.css';
 
 export const NO_MORE_REPLIES = '无更多咨询';
@@ -211,7 +212,7 @@ export const zx_comment: Screen = (ctx) => {
         ${
           thread
             ? html`<h3 class="replies-heading">咨询列表</h3>
-              <ul class="replies">
+              <ul class="row-list replies">
                 ${replies.map(replyRow)}
               </ul>`
             : null

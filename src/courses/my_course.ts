@@ -4,7 +4,7 @@ import { listScreen } from '../frame/listScreen.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { pictureUrl } from '../net/envelope.ts';
-import { getuser } from '../store/login.ts';
+import { personalPage } from '../net/pagedList.ts';
 import { readBoughtLesson } from '../wire/courses.ts';
 import { PLAYER_SETTING } from './playRules.ts';
 import './courses.css';
@@ -18,12 +18,7 @@ export const my_course: Screen = (ctx) => {
     id: 1,
     path: 'Myother/myks',
     rows: 5,
-    fields: (page, size) => [
-      ['uid', getuser(host.store, 'uid')],
-      ['token', getuser(host.store, 'token')],
-      ['page', page],
-      ['rows', size],
-    ],
+    fields: personalPage(host.store),
     reply: { kind: 'personal', window: ctx.window },
     read: readBoughtLesson,
     noPulls: true,

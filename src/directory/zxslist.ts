@@ -16,6 +16,7 @@ import {
   readAdverts,
   readCounsellorSummary,
 } from '../wire/directory.ts';
+import '../frame/rows.css';
 import './directory.css';
 
 /** Where an advert leads, by `utype`: the key it writes and the window it opens. */
@@ -78,7 +79,7 @@ export const zxslist: Screen = (ctx) => {
               </div>
             </section>`
         }
-        <ul class="counsellors ${rows.length === 0 ? 'unfilled' : ''}">
+        <ul class="row-list counsellors ${rows.length === 0 ? 'unfilled' : ''}">
           ${rows.map(
             (row) => html`<li>
               <button type="button" class="row-button counsellor-row" @click=${() => openCounsellor(row)}>

@@ -17,6 +17,7 @@ import { listContent, storedText, withoutNbsp } from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
 import { type CounsellorProfile, readCounsellorProfile } from '../wire/directory.ts';
 import { readThreadSummary, type ThreadSummary } from '../wire/threads.ts';
+import '../frame/rows.css';
 import './directory.css';
 
 /** The counsellor whose profile carries the micro-course shortcut. */
@@ -173,12 +174,12 @@ export const zxslist_detail: Screen = (ctx) => {
             </section>`
             : null
         }
-        <nav class="profile-tabs" role="tablist">
+        <nav class="pane-tabs profile-tabs" role="tablist">
           ${tabs.map(
             (t) => html`<button
               type="button"
               role="tab"
-              class="profile-tab ${t.tab === tab ? 'active' : ''}"
+              class="pane-tab profile-tab ${t.tab === tab ? 'active' : ''}"
               aria-selected=${t.tab === tab ? 'true' : 'false'}
               @click=${() => selectTab(t.tab)}
             >${t.label}</button>`,
@@ -187,7 +188,7 @@ export const zxslist_detail: Screen = (ctx) => {
         ${
           area === 'intro' && profile
             ? introduction(profile)
-            : html`<ul class="threads">
+            : html`<ul class="row-list threads">
               ${rows.map(threadRow)}
             </ul>`
         }

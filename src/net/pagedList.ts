@@ -1,7 +1,8 @@
 // The one paged list: ListPager's page counting and indicators, the list call, and the reading of
 // its reply. Every finished request (rows, an empty page, a reply that is not JSON, a transport
 // failure) puts the bottom indicator back and arms the pager again; the page counter stays.
-import type { Host, PaneControls } from '../host/types.ts';
+import type { Host, KeyValueStore, PaneControls } from '../host/types.ts';
+import { getuser } from '../store/login.ts';
 import { listOf } from '../wire/read.ts';
 import type { ApiClient, Reply } from './api.ts';
 import { handlePersonalList, isEmptyReply, NO_MORE } from './envelope.ts';
@@ -38,6 +39,16 @@ export interface PagedListOptions<Row> {
   /** Installs the indicators after each finished request; the pager's own by default. */
   rearm?(): void;
 }
+
+/** A personal list's fields for a page: the login, then the page. */
+export const personalPage =
+  (store: KeyValueStore) =>
+  (page: number, rows: number): [string, string | number][] => [
+    ['uid', getuser(store, 'uid')],
+    ['token', getuser(store, 'token')],
+    ['page', page],
+    ['rows', rows],
+  ];
 
 export interface PagedList {
   readonly page: number;

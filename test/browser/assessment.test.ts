@@ -1,30 +1,11 @@
 // A test taken from the "测评" tab to its report, online and after the network is gone.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone, type RunningApp, startApp } from './harness.ts';
+import { logIn, readReport, sharedBrowser, topWindow } from './testTaking.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const LOGIN = JSON.stringify({
-  code: 1,
-  info: '登陆成功',
-  userdata: { userid: 1, name: '测试', token: 't' },
-});
-const topWindow = (page: Page) => page.locator('.sv-window').last();
-
-/** The test needs only a login record on the device: nothing of a run reaches the server. */
-async function logIn(page: Page): Promise<void> {
-  await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
-}
+const shared = sharedBrowser();
 
 /** 测评 → SCL-90 → 开始测试, answering items 1 and 4 "中等" and the rest "无", then submit. */
 async function takeScl90(page: Page, checked = false): Promise<void> {
@@ -53,15 +34,9 @@ async function takeScl90(page: Page, checked = false): Promise<void> {
   await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
 }
 
-async function readReport(page: Page): Promise<string> {
-  const report = topWindow(page).locator('.report');
-  await report.waitFor();
-  return (await report.innerText()).replace(/\s+/g, '');
-}
-
 it('takes SCL-90 as a logged-in user and reads the report', async () => {
   const app = await startApp();
-  const { context, page } = await openPhone(browser, app, 'android');
+  const { context, page } = await openPhone(shared.browser, app, 'android');
   try {
     await logIn(page);
     await takeScl90(page, true);
@@ -91,7 +66,7 @@ it('takes SCL-90 as a logged-in user and reads the report', async () => {
 
 it('opens and scores SCL-90 with the server gone after the first visit', async () => {
   let app: RunningApp | undefined = await startApp();
-  const { context, page } = await openPhone(browser, app, 'iOS');
+  const { context, page } = await openPhone(shared.browser, app, 'iOS');
   try {
     await logIn(page);
     await page.waitForFunction(async () => {

@@ -4,6 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { logIn, openTest, topWindow } from './testTaking.ts';
+import { expectReflows } from './zoom.ts';
 
 let browser: Browser;
 let app: RunningApp;
@@ -18,24 +20,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const LOGIN = JSON.stringify({
-  code: 1,
-  info: '登陆成功',
-  userdata: { userid: 1, name: '测试', token: 't' },
-});
-const topWindow = (page: Page) => page.locator('.sv-window').last();
-
 // SDS at its severe end: 持续 on the forward items, 从无 on the reverse-keyed ones.
 const SDS_FORWARD = [1, 3, 4, 7, 8, 9, 10, 13, 15, 19];
 
 /** 测评 → SDS → 开始测试, answering every item but `skip`. */
 async function answerSds(page: Page, skip: number[] = []): Promise<void> {
-  await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
-  await page.getByRole('tab', { name: '测评' }).click();
-  await page.getByText('抑郁自评量表（SDS）', { exact: true }).click();
-  await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('yiyu');
-  await topWindow(page).getByRole('button', { name: '开始测试' }).click();
-  await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_yiyuDetail');
+  await logIn(page);
+  await openTest(page, '抑郁自评量表（SDS）', 'yiyu', 'cp_yiyuDetail');
   const items = topWindow(page).locator('.qn-item');
   await expect.poll(() => items.count()).toBe(20);
   for (let n = 1; n <= 20; n++) {
@@ -62,6 +53,7 @@ it('shows the care panel above 一、测评结果 for an SDS at its severe end',
     expect(p!.y + p!.height).toBeLessThanOrEqual(h!.y);
     expect(await topWindow(page).locator('.report').innerText()).toContain('重度抑郁。');
     await expectAccessible(page, 'a report with the care panel');
+    await expectReflows(page, 'a report with the care panel');
     expect(await panel.locator('xpath=..').getAttribute('aria-live')).toBe('polite');
     for (const name of ['联系咨询师', '拨打心理援助热线400-000-1234', '拨打120', '拨打110']) {
       await expect

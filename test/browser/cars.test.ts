@@ -1,25 +1,11 @@
 // The autism rating scale, whose long descriptions stand one per row, taken from the "测评" tab to
 // its report.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openPhone, startApp } from './harness.ts';
+import type { Locator } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openPhone, startApp } from './harness.ts';
+import { logIn, openTest, sharedBrowser, submitTest, topWindow } from './testTaking.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const LOGIN = JSON.stringify({
-  code: 1,
-  info: '登陆成功',
-  userdata: { userid: 1, name: '测试', token: 't' },
-});
-const topWindow = (page: Page) => page.locator('.sv-window').last();
+const shared = sharedBrowser();
 
 /** The boxes of an item's options, measured at one instant (the window may still be sliding in). */
 const boxes = (options: Locator) =>
@@ -32,14 +18,10 @@ const boxes = (options: Locator) =>
 
 it('rates a child on the fifteen domains, one description per row, and reads the band', async () => {
   const app = await startApp();
-  const { context, page } = await openPhone(browser, app, 'android');
+  const { context, page } = await openPhone(shared.browser, app, 'android');
   try {
-    await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
-    await page.getByRole('tab', { name: '测评' }).click();
-    await page.getByText('儿童孤独症评定量表（CARS）', { exact: true }).click();
-    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_CARS');
-    await topWindow(page).getByRole('button', { name: '开始测试' }).click();
-    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_CARSDetail');
+    await logIn(page);
+    await openTest(page, '儿童孤独症评定量表（CARS）', 'cp_CARS', 'cp_CARSDetail');
 
     const items = topWindow(page).locator('.qn-item');
     await expect.poll(() => items.count()).toBe(15);
@@ -70,14 +52,7 @@ it('rates a child on the fifteen domains, one description per row, and reads the
     }
     expect(await items.nth(0).getByRole('radio').nth(2).getAttribute('aria-checked')).toBe('true');
     expect(await items.nth(0).getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('false');
-    expect((await topWindow(page).locator('.qn-progress').textContent())!.replace(/\s+/g, '')).toBe(
-      '已答15/15题',
-    );
-    await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
-
-    const report = topWindow(page).locator('.report');
-    await report.waitFor();
-    expect((await report.innerText()).replace(/\s+/g, '')).toBe(
+    expect(await submitTest(page, 15)).toBe(
       '一、测评结果分数：33分轻到中度孤独症；二、结果解释结果评价：分值越高，说明该儿童的孤独症状越严重。',
     );
     expect(await topWindow(page).locator('.qn-item').count()).toBe(0);

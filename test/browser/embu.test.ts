@@ -1,26 +1,11 @@
 // The longest test of the catalogue, the parenting-style scale, taken from the "测评" tab to its report.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openPhone, startApp } from './harness.ts';
+import { expect, it } from 'vitest';
+import { openPhone, startApp } from './harness.ts';
+import { logIn, openTest, sharedBrowser, submitTest, topWindow } from './testTaking.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const LOGIN = JSON.stringify({
-  code: 1,
-  info: '登陆成功',
-  userdata: { userid: 1, name: '测试', token: 't' },
-});
-const topWindow = (page: Page) => page.locator('.sv-window').last();
+const shared = sharedBrowser();
 
 type Band = 'low' | 'average' | 'high';
 const texts = JSON.parse(
@@ -37,14 +22,10 @@ const OPENING: Record<Band, string> = {
 
 it('takes EMBU with every father item 总是 and every mother item 从不, and reads both halves', async () => {
   const app = await startApp();
-  const { context, page } = await openPhone(browser, app, 'android');
+  const { context, page } = await openPhone(shared.browser, app, 'android');
   try {
-    await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
-    await page.getByRole('tab', { name: '测评' }).click();
-    await page.getByText('父母养育方式评价量表（EMBU）', { exact: true }).click();
-    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_Embu');
-    await topWindow(page).getByRole('button', { name: '开始测试' }).click();
-    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('cp_EmbuDetail');
+    await logIn(page);
+    await openTest(page, '父母养育方式评价量表（EMBU）', 'cp_Embu', 'cp_EmbuDetail');
     const items = topWindow(page).locator('.qn-item');
     await expect.poll(() => items.count()).toBe(132);
     expect(await items.nth(0).innerText()).toContain('1.父亲');
@@ -64,13 +45,7 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
     expect(await topWindow(page).locator('.report').count()).toBe(0);
 
     await items.nth(131).getByRole('radio', { name: '从不', exact: true }).click();
-    expect((await topWindow(page).locator('.qn-progress').textContent())!.replace(/\s+/g, '')).toBe(
-      '已答132/132题',
-    );
-    await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
-    const report = topWindow(page).locator('.report');
-    await report.waitFor();
-    const text = (await report.innerText()).replace(/\s+/g, '');
+    const text = await submitTest(page, 132);
 
     // Father sums all at their maximum: every factor high. Mother sums at their minimum: 19, 16, 8,
     // 9 and 5 read low, low, low, average and low.

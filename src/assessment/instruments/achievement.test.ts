@@ -1,26 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { between, instrumentUnderTest, lines, randomSheets, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(22);
-});
+const subject = instrumentUnderTest(22);
 
 type Band = 'strong' | 'medium' | 'weak';
-const traits = (band: Band) => (doc.report as { traits: Record<Band, string> }).traits[band];
+const traits = (band: Band) => (subject.doc.report as { traits: Record<Band, string> }).traits[band];
 const LINES: Record<Band, string> = {
   strong: '成就动机强，分值越高，成就动机越高。',
   medium: '成就动机中等，追求成功和害怕失败相当。',
   weak: '成就动机弱。分值越低，成就动机越低。',
 };
 
-const run = (scores: number[]): ReportDocument => {
-  const a = instruments[22]!;
-  return a.report(a.score(sheetFromScores(scores)), doc);
-};
-const shown = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+const run = subject.run;
 
 /** Scores of items 1-15 then 16-30. */
 const halves = (success: number[], failure: number[]) => [...success, ...failure];
@@ -36,43 +27,33 @@ describe('achievement motivation band', () => {
     ['equal sums from different answers', halves([5, 1, ...fill(13, 3)], fill(15, 3)), 'medium'],
   ] as const)('%s: %s', (_, scores, band) => {
     const r = run([...scores]);
-    expect(shown(r)).toEqual([
+    expect(lines(r)).toEqual([
       '一、测评结果',
       LINES[band],
       traits(band),
       '二、结果解释',
-      (doc.report as { about: string }).about,
+      (subject.doc.report as { about: string }).about,
     ]);
     // No score is shown.
     expect(r.some((b) => b.kind === 'value')).toBe(false);
   });
 });
 
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('against a second scorer', () => {
   it('agrees on the band on random and extreme sheets', () => {
-    const random = mulberry32(22);
+    const random = seeded(22);
     const sheets = [
       fill(30, 1),
       fill(30, 5),
       halves(fill(15, 5), fill(15, 1)),
-      ...Array.from({ length: 300 }, () => Array.from({ length: 30 }, () => 1 + Math.floor(random() * 5))),
+      ...randomSheets(300, 30, () => between(random, 1, 5)),
     ];
     for (const options of sheets) {
       const ms = options.slice(0, 15).reduce((a, b) => a + b, 0);
       const mf = options.slice(15).reduce((a, b) => a + b, 0);
       const band: Band = ms > mf ? 'strong' : ms < mf ? 'weak' : 'medium';
-      const r = run(options.map((o, i) => doc.items[i]!.options[o - 1]!.score));
-      expect(shown(r).slice(1, 3)).toEqual([LINES[band], traits(band)]);
+      const r = run(options.map((o, i) => subject.doc.items[i]!.options[o - 1]!.score));
+      expect(lines(r).slice(1, 3)).toEqual([LINES[band], traits(band)]);
     }
   });
 });

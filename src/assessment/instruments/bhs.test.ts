@@ -1,20 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { instrumentUnderTest, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(18);
-});
+const subject = instrumentUnderTest(18);
 
 const HOPEFUL = [1, 3, 5, 6, 8, 10, 13, 15, 19];
 
-const run = (scores: number[]): ReportDocument => {
-  const b = instruments[18]!;
-  return b.report(b.score(sheetFromScores(scores)), doc);
-};
+const run = subject.run;
 /** Item scores of the answers, `true` for "是", read from the document like the screen does. */
-const answer = (yes: boolean[]) => yes.map((y, i) => doc.items[i]!.options[y ? 0 : 1]!.score);
+const answer = (yes: boolean[]) => yes.map((y, i) => subject.doc.items[i]!.options[y ? 0 : 1]!.score);
 const report = (total: number): ReportDocument => [
   { kind: 'heading', text: '一、测评结果' },
   { kind: 'value', label: '总分：', value: String(total) },
@@ -34,19 +28,9 @@ describe('hopelessness total', () => {
   });
 });
 
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('against a second scorer', () => {
   it('agrees on the whole report on random sheets', () => {
-    const random = mulberry32(18);
+    const random = seeded(18);
     for (let k = 0; k < 300; k++) {
       const yes = Array.from({ length: 20 }, () => random() < 0.5);
       const total = yes.filter((y, i) => y !== HOPEFUL.includes(i + 1)).length;

@@ -1,20 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { between, everywhere, instrumentUnderTest, randomSheets, rows, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(13);
-});
+const subject = instrumentUnderTest(13);
 
-function run(choices: number[]): ReportDocument {
-  const cars = instruments[13]!;
-  const scores = choices.map((c, i) => doc.items[i]!.options[c]!.score);
-  return cars.report(cars.score(sheetFromScores(scores)), doc);
-}
-
-const lines = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? [b.label, b.value, b.emphasis] : 'text' in b ? b.text : b.kind));
+const run = subject.runChoices;
 
 /** A second scorer from the key: the k-th description of a domain scores k. */
 function expected(choices: number[]) {
@@ -58,9 +47,9 @@ const DOMAINS = [
 
 describe('CARS document', () => {
   it('rates the fifteen domains in order, each with four descriptions of its own, one per row', () => {
-    expect(doc.layout).toBe('onePerRow');
-    expect(doc.items.map((item) => item.text)).toEqual(DOMAINS.map((d, i) => `${i + 1}.${d}`));
-    const descriptions = doc.items.flatMap((item) => item.options.map((o) => o.label));
+    expect(subject.doc.layout).toBe('onePerRow');
+    expect(subject.doc.items.map((item) => item.text)).toEqual(DOMAINS.map((d, i) => `${i + 1}.${d}`));
+    const descriptions = subject.doc.items.flatMap((item) => item.options.map((o) => o.label));
     expect(new Set(descriptions).size).toBe(60);
   });
 });
@@ -74,7 +63,7 @@ describe('CARS bands', () => {
     [38, '重度孤独症；'],
     [60, '重度孤独症；'],
   ])('T = %i gives %s', (t, band) => {
-    expect(lines(run(withTotal(t)))).toEqual([
+    expect(rows(run(withTotal(t)))).toEqual([
       '一、测评结果',
       ['分数：', `${t}分`, undefined],
       band,
@@ -87,34 +76,22 @@ describe('CARS bands', () => {
     ['the first description everywhere', 0, '15分', '无孤独症；'],
     ['the last description everywhere', 3, '60分', '重度孤独症；'],
   ])('%s', (_, c, total, band) => {
-    const r = lines(run(new Array(15).fill(c)));
+    const r = rows(run(new Array(15).fill(c)));
     expect(r[1]).toEqual(['分数：', total, undefined]);
     expect(r[2]).toBe(band);
   });
 });
 
 describe('CARS against an independent scorer', () => {
-  function random(seed: number) {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) | 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  const next = random(1313);
-  const sheets = [
-    ...[0, 1, 2, 3].map((c) => new Array(15).fill(c)),
-    ...Array.from({ length: 300 }, () => Array.from({ length: 15 }, () => Math.floor(next() * 4))),
-  ];
+  const next = seeded(1313);
+  const sheets = [...everywhere(15, [0, 1, 2, 3]), ...randomSheets(300, 15, () => between(next, 0, 3))];
 
   it('agrees on the whole report of every sheet and reaches all three bands', () => {
     const seen = new Set<unknown>();
     for (const choices of sheets) {
       const want = expected(choices);
       seen.add(want[2]);
-      expect(lines(run(choices)), choices.join('')).toEqual(want);
+      expect(rows(run(choices)), choices.join('')).toEqual(want);
     }
     expect(seen.size).toBe(3);
   });

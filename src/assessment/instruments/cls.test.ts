@@ -1,24 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { between, everywhere, instrumentUnderTest, lines, randomSheets, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(14);
-});
+const subject = instrumentUnderTest(14);
 
 /** Options in display order: 一直如此, 经常如此, 一般如此, 偶尔如此, 绝非如此. */
 const ALWAYS = 0;
 const NEVER = 4;
 
-function run(choices: number[]): ReportDocument {
-  const cls = instruments[14]!;
-  const scores = choices.map((c, i) => doc.items[i]!.options[c]!.score);
-  return cls.report(cls.score(sheetFromScores(scores)), doc);
-}
-
-const lines = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+const run = subject.runChoices;
 
 const ADEQUACY = [1, 4, 8, 10, 16, 22];
 const LONELINESS = [3, 6, 9, 12, 14, 17, 18, 20, 21, 24];
@@ -87,20 +76,11 @@ describe('CLS bands', () => {
 });
 
 describe('CLS against an independent scorer', () => {
-  function random(seed: number) {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) | 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  const next = random(1414);
+  const next = seeded(1414);
   const sheets = [
-    ...[0, 1, 2, 3, 4].map((c) => new Array(24).fill(c)),
+    ...everywhere(24, [0, 1, 2, 3, 4]),
     ...Array.from({ length: 16 }, (_, k) => withTotal(16 + k)),
-    ...Array.from({ length: 300 }, () => Array.from({ length: 24 }, () => Math.floor(next() * 5))),
+    ...randomSheets(300, 24, () => between(next, 0, 4)),
   ];
 
   it('agrees on the band of every sheet', () => {

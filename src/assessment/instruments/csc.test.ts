@@ -1,24 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { everywhere, instrumentUnderTest, rows, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(15);
-});
+const subject = instrumentUnderTest(15);
 
 /** Options in display order: 经常 (2), 有时 (1), 不是 (0). */
 const OFTEN = 0;
 const NOT = 2;
 
-function run(choices: number[]): ReportDocument {
-  const csc = instruments[15]!;
-  const scores = choices.map((c, i) => doc.items[i]!.options[c]!.score);
-  return csc.report(csc.score(sheetFromScores(scores)), doc);
-}
-
-const lines = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? [b.label, b.value, b.emphasis] : 'text' in b ? b.text : b.kind));
+const run = subject.runChoices;
 
 interface PartTexts {
   about: string;
@@ -44,7 +34,7 @@ const partSum = (choices: number[], first: number, last: number) =>
 
 /** A second report builder from the part sums alone, with the limits the document states (8, 16). */
 function expected(choices: number[]) {
-  const texts = doc.report as unknown as Texts;
+  const texts = subject.doc.report as unknown as Texts;
   const sums = PARTS.map(([, , first, last]) => partSum(choices, first, last));
   const band = (s: number) => (s <= 8 ? 'low' : s <= 16 ? 'middle' : 'high');
   return [
@@ -110,34 +100,25 @@ describe('CSC bands', () => {
     [17, 'high', 'alert'],
     [34, 'high', 'alert'],
   ] as const)('a part sum of %i reads %s, %s', (sum, band, emphasis) => {
-    const texts = doc.report as unknown as Texts;
+    const texts = subject.doc.report as unknown as Texts;
     const r = run(withSums([sum, sum, sum]));
     expect(scoresOf(r)).toEqual([
       [`${sum}分`, emphasis],
       [`${sum}分`, emphasis],
       [`${sum}分`, emphasis],
     ]);
-    for (const [, key] of PARTS) expect(lines(r)).toContain(texts.parts[key][band]);
+    for (const [, key] of PARTS) expect(rows(r)).toContain(texts.parts[key][band]);
   });
 
   it('states the limits it reads in the document', () => {
-    expect((doc.report as unknown as Texts).scoring).toMatch(/0～8分.*9～16分.*17分及以上/);
+    expect((subject.doc.report as unknown as Texts).scoring).toMatch(/0～8分.*9～16分.*17分及以上/);
   });
 });
 
 describe('CSC against an independent report builder', () => {
-  function random(seed: number) {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) | 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  const next = random(1515);
+  const next = seeded(1515);
   const sheets = [
-    ...[0, 1, 2].map((c) => new Array(51).fill(c)),
+    ...everywhere(51, [0, 1, 2]),
     ...Array.from({ length: 300 }, (_, k) =>
       Array.from({ length: 51 }, () => {
         const r = next();
@@ -147,7 +128,7 @@ describe('CSC against an independent report builder', () => {
   ];
 
   it('agrees on every part sum, emphasis and band text', () => {
-    for (const choices of sheets) expect(lines(run(choices)), choices.join('')).toEqual(expected(choices));
+    for (const choices of sheets) expect(rows(run(choices)), choices.join('')).toEqual(expected(choices));
   });
 
   it('gives the same report to sheets with the same part sums', () => {

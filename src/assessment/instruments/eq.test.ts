@@ -1,25 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { instrumentUnderTest, lines, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(6);
-});
+const subject = instrumentUnderTest(6);
 
 type Texts = {
   definition: string;
   bands: Record<'low' | 'average' | 'high' | 'veryHigh', string>;
   closing: { caveat: string; questions: string[] };
 };
-const texts = () => doc.report as unknown as Texts;
+const texts = () => subject.doc.report as unknown as Texts;
 
-const run = (scores: number[]): ReportDocument => {
-  const eq = instruments[6]!;
-  return eq.report(eq.score(sheetFromScores(scores)), doc);
-};
-const shown = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+const run = subject.run;
 
 // The key as the test gives it: option scores in display order for each group of items.
 const KEY = (n: number) => (n <= 9 ? [6, 3, 0] : n <= 25 ? [5, 2, 0] : n <= 29 ? [0, 5] : [1, 2, 3, 4, 5]);
@@ -56,7 +47,7 @@ describe('EQ total and band', () => {
     ['149', withTotal(149), 149, 'high'],
     ['150', withTotal(150), 150, 'veryHigh'],
   ] as const)('%s gives %i, %s', (_, scores, total, band) => {
-    expect(shown(run([...scores]))).toEqual([
+    expect(lines(run([...scores]))).toEqual([
       '一、测评结果',
       `您本次测评的分数是：${total}`,
       '二、结果解释',
@@ -75,20 +66,22 @@ describe('EQ total and band', () => {
 
 describe('EQ document', () => {
   it('labels items 1 to 29 with A., B., C. and carries the five instruction headings', () => {
-    doc.items.slice(0, 29).forEach((item, i) => {
+    subject.doc.items.slice(0, 29).forEach((item, i) => {
       expect(
         item.options.map((o) => o.label.slice(0, 2)),
         `item ${i + 1}`,
       ).toEqual(['A.', 'B.', 'C.'].slice(0, item.options.length));
     });
-    expect(doc.items.slice(25, 29).every((i) => i.options.map((o) => o.label).join() === 'A.是,B.否')).toBe(
-      true,
-    );
-    expect(doc.items.flatMap((item, i) => (item.instruction ? [i + 1] : []))).toEqual([1, 10, 17, 26, 30]);
+    expect(
+      subject.doc.items.slice(25, 29).every((i) => i.options.map((o) => o.label).join() === 'A.是,B.否'),
+    ).toBe(true);
+    expect(subject.doc.items.flatMap((item, i) => (item.instruction ? [i + 1] : []))).toEqual([
+      1, 10, 17, 26, 30,
+    ]);
   });
 
   it('offers the five frequency answers on items 30 to 33', () => {
-    for (const item of doc.items.slice(29)) {
+    for (const item of subject.doc.items.slice(29)) {
       expect(item.options.map((o) => `${o.label}${o.score}`)).toEqual([
         '从不1',
         '几乎不2',
@@ -100,19 +93,9 @@ describe('EQ document', () => {
   });
 });
 
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('against a second scorer', () => {
   it('agrees on the total and the band paragraph on random and extreme sheets', () => {
-    const random = mulberry32(6);
+    const random = seeded(6);
     const sheets = [
       firstEverywhere(),
       lastEverywhere(),
@@ -124,10 +107,10 @@ describe('against a second scorer', () => {
     for (const options of sheets) {
       const total = byKey(options).reduce((a, b) => a + b, 0);
       const band = total >= 150 ? 'veryHigh' : total >= 130 ? 'high' : total >= 90 ? 'average' : 'low';
-      const r = run(options.map((o, i) => doc.items[i]!.options[o - 1]!.score));
-      expect(shown(r)[1]).toBe(`您本次测评的分数是：${total}`);
+      const r = run(options.map((o, i) => subject.doc.items[i]!.options[o - 1]!.score));
+      expect(lines(r)[1]).toBe(`您本次测评的分数是：${total}`);
       expect(r[1]).not.toHaveProperty('emphasis');
-      expect(shown(r)[4]).toBe(texts().bands[band]);
+      expect(lines(r)[4]).toBe(texts().bands[band]);
     }
   });
 });

@@ -1,18 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReportBlock, ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { between, everywhere, instrumentUnderTest, randomSheets, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(7);
-});
+const subject = instrumentUnderTest(7);
 
 /** Report of a run given the chosen option (0-based) of every item. */
-function run(choices: number[]): ReportDocument {
-  const esli = instruments[7]!;
-  const scores = choices.map((c, i) => doc.items[i]!.options[c]!.score);
-  return esli.report(esli.score(sheetFromScores(scores)), doc);
-}
+const run = subject.runChoices;
 
 type Value = Extract<ReportBlock, { kind: 'value' }>;
 const values = (r: ReportDocument) =>
@@ -148,7 +141,7 @@ describe('ESLI levels', () => {
 describe('ESLI report form', () => {
   it('lays out the scores, the levels after blank lines, the advice and the notes in order', () => {
     const r = run(withSums({ 情绪孤立: 7, 社交孤独: 11 }));
-    const texts = doc.report as { advice: string[]; about: string[] };
+    const texts = subject.doc.report as { advice: string[]; about: string[] };
     const shape = r.map((b) => (b.kind === 'value' ? `${b.label}` : 'text' in b ? b.text : b.kind));
     expect(shape).toEqual([
       '一、测评结果',
@@ -186,22 +179,12 @@ describe('ESLI report form', () => {
 });
 
 describe('ESLI against an independent scorer', () => {
-  // mulberry32: a fixed seed gives the same sheets on every run.
-  function random(seed: number) {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) | 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  const next = random(7007);
+  const next = seeded(7007);
   const sheets: number[][] = [
     new Array(30).fill(0),
     new Array(30).fill(3),
-    ...[1, 2].map((c) => new Array(30).fill(c)),
-    ...Array.from({ length: 300 }, () => Array.from({ length: 30 }, () => Math.floor(next() * 4))),
+    ...everywhere(30, [1, 2]),
+    ...randomSheets(300, 30, () => between(next, 0, 3)),
   ];
 
   it('agrees on every value, level sentence and emphasis', () => {

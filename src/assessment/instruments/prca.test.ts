@@ -1,26 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { everywhere, instrumentUnderTest, lines, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(21);
-});
+const subject = instrumentUnderTest(21);
 
-function run(choices: number[]): ReportDocument {
-  const prca = instruments[21]!;
-  const scores = choices.map((c, i) => doc.items[i]!.options[c]!.score);
-  return prca.report(prca.score(sheetFromScores(scores)), doc);
-}
-
-const lines = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+const run = subject.runChoices;
 
 /** A second scorer from the key: option k scores k on every item. */
 function expected(choices: number[]): string[] {
   const t = choices.reduce((acc, c) => acc + c + 1, 0);
   const band = t < 52 ? '低度恐惧' : t <= 79 ? '中度恐惧' : '高度恐惧';
-  return ['一、测评结果', band, '二、结果解释', (doc.report as { explanation: string }).explanation];
+  return ['一、测评结果', band, '二、结果解释', (subject.doc.report as { explanation: string }).explanation];
 }
 
 /** Choices whose total is `t` (24 to 120): 非常不同意 first, the remainder on the next item. */
@@ -48,7 +37,7 @@ describe('PRCA bands', () => {
       '一、测评结果',
       band,
       '二、结果解释',
-      (doc.report as { explanation: string }).explanation,
+      (subject.doc.report as { explanation: string }).explanation,
     ]);
   });
 
@@ -58,19 +47,10 @@ describe('PRCA bands', () => {
 });
 
 describe('PRCA against an independent scorer', () => {
-  function random(seed: number) {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) | 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  const next = random(2121);
+  const next = seeded(2121);
   // Random sheets cluster around the middle band; the skewed ones reach the outer bands.
   const sheets = [
-    ...[0, 1, 2, 3, 4].map((c) => new Array(24).fill(c)),
+    ...everywhere(24, [0, 1, 2, 3, 4]),
     ...Array.from({ length: 300 }, (_, k) =>
       Array.from({ length: 24 }, () => {
         const r = next();

@@ -1,24 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { instrumentUnderTest, lines, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(11);
-});
+const subject = instrumentUnderTest(11);
 
 const YES = 0;
 const NO = 1;
 
 /** Report of a run given the chosen option of every item (0 = 是, 1 = 否). */
-function run(choices: number[]): ReportDocument {
-  const sad = instruments[11]!;
-  const scores = choices.map((c, i) => doc.items[i]!.options[c]!.score);
-  return sad.report(sad.score(sheetFromScores(scores)), doc);
-}
-
-const lines = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+const run = subject.runChoices;
 
 const EASE = [1, 3, 4, 6, 7, 9, 12, 15, 17, 19, 22, 25, 27, 28];
 const AVOIDANCE = [2, 4, 8, 9, 13, 17, 18, 19, 21, 22, 24, 25, 26, 27];
@@ -42,7 +31,7 @@ function expected(choices: number[]): string[] {
         : t <= 17
           ? '总分：您有轻微的社交回避及苦恼，但不影响您的生活。'
           : '总分：您有社交回避及苦恼问题，需要多注意调节心理。';
-  const texts = doc.report as { definition: string; note: string };
+  const texts = subject.doc.report as { definition: string; note: string };
   return ['结果解释', texts.definition, total, d < 9 ? '焦虑：正常' : '焦虑：不正常', texts.note];
 }
 
@@ -86,16 +75,7 @@ describe('SAD bands', () => {
 });
 
 describe('SAD against an independent scorer', () => {
-  function random(seed: number) {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) | 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  const next = random(1111);
+  const next = seeded(1111);
   const sheets = [
     new Array(28).fill(YES),
     new Array(28).fill(NO),

@@ -1,18 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportDocument } from '../report.ts';
-import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { between, instrumentUnderTest, lines, randomSheets, seeded } from './testing.ts';
 
-let doc: InstrumentDocument;
-beforeAll(async () => {
-  doc = await loadInstrumentDocument(1);
-});
+const subject = instrumentUnderTest(1);
 
-const run = (scores: number[]): ReportDocument => {
-  const w = instruments[1]!;
-  return w.report(w.score(sheetFromScores(scores)), doc);
-};
-const shown = (r: ReportDocument) =>
-  r.map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : 'text' in b ? b.text : b.kind));
+const run = subject.run;
 
 /** Twenty scores adding up to `total`, from item 1 with 5s, then 1s. */
 function withTotal(total: number): number[] {
@@ -38,12 +29,12 @@ describe('willpower total and band', () => {
     ['80', withTotal(80), 80, '你的意志力较强。'],
     ['81', withTotal(81), 81, '你的意志力非常强。'],
   ])('%s', (_, scores, total, band) => {
-    const r = shown(run(scores));
+    const r = lines(run(scores));
     expect(r.slice(0, 4)).toEqual(['一、测评结果', `你的意志力总分：${total}`, '二、结果解释', band]);
   });
 
   it('reads each option score from the document: 很同意 5 down to 不同意 1', () => {
-    expect(doc.items[7]!.options.map((o) => `${o.label}${o.score}`)).toEqual([
+    expect(subject.doc.items[7]!.options.map((o) => `${o.label}${o.score}`)).toEqual([
       '很同意5',
       '比较同意4',
       '说不准3',
@@ -55,13 +46,13 @@ describe('willpower total and band', () => {
 
 describe('willpower report form', () => {
   it('has the cultivation pairs, the closing section numbered 二 again and five numbered questions', () => {
-    const t = doc.report as {
+    const t = subject.doc.report as {
       cultivation: Record<string, string>;
       summary: string;
       importance: string;
       closing: { caveat: string; questions: string[] };
     };
-    expect(shown(run(new Array(20).fill(4))).slice(4)).toEqual([
+    expect(lines(run(new Array(20).fill(4))).slice(4)).toEqual([
       '如何培养意志力呢?',
       '首先，要树立远大理想。',
       t.cultivation.ideals,
@@ -80,23 +71,13 @@ describe('willpower report form', () => {
   });
 });
 
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('against a second scorer', () => {
   it('agrees on the total and the band line on random and extreme sheets', () => {
-    const random = mulberry32(1);
+    const random = seeded(1);
     const sheets = [
       new Array(20).fill(1),
       new Array(20).fill(5),
-      ...Array.from({ length: 300 }, () => Array.from({ length: 20 }, () => 1 + Math.floor(random() * 5))),
+      ...randomSheets(300, 20, () => between(random, 1, 5)),
     ];
     for (const options of sheets) {
       // Option 1 is 很同意 (5) down to option 5 不同意 (1).
@@ -111,8 +92,8 @@ describe('against a second scorer', () => {
               : total > 20
                 ? '你的意志力薄弱。'
                 : '你的意志力很薄弱。';
-      const r = run(options.map((o, i) => doc.items[i]!.options[o - 1]!.score));
-      expect(shown(r).slice(1, 4)).toEqual([`你的意志力总分：${total}`, '二、结果解释', band]);
+      const r = run(options.map((o, i) => subject.doc.items[i]!.options[o - 1]!.score));
+      expect(lines(r).slice(1, 4)).toEqual([`你的意志力总分：${total}`, '二、结果解释', band]);
       expect(r[1]).not.toHaveProperty('emphasis');
     }
   });

@@ -1,0 +1,59 @@
+// Taking a test from the "测评" tab to its report, shared by the browser tests of the instruments.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { launchBrowser } from './harness.ts';
+
+/** One browser for all the tests of a file, closed after them. */
+export function sharedBrowser(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
+}
+
+export const topWindow = (page: Page) => page.locator('.sv-window').last();
+
+const LOGIN = JSON.stringify({
+  code: 1,
+  info: '登陆成功',
+  userdata: { userid: 1, name: '测试', token: 't' },
+});
+
+/** A test needs only a login record on the device: nothing of a run reaches the server. */
+export async function logIn(page: Page): Promise<void> {
+  await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
+}
+
+/** 测评 → the entry → 开始测试; resolves once the questions' window is on top. */
+export async function openTest(page: Page, entry: string, intro: string, questions: string): Promise<void> {
+  await page.getByRole('tab', { name: '测评' }).click();
+  await page.getByText(entry, { exact: true }).click();
+  await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(intro);
+  await topWindow(page).getByRole('button', { name: '开始测试' }).click();
+  await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(questions);
+}
+
+/** The report's text with its blanks taken out, once it is shown. */
+export async function readReport(page: Page): Promise<string> {
+  const report = topWindow(page).locator('.report');
+  await report.waitFor();
+  return (await report.innerText()).replace(/\s+/g, '');
+}
+
+/** Checks that all `count` items are counted as answered, submits, and resolves to the report's text. */
+export async function submitTest(page: Page, count: number): Promise<string> {
+  expect((await topWindow(page).locator('.qn-progress').textContent())!.replace(/\s+/g, '')).toBe(
+    `已答${count}/${count}题`,
+  );
+  await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
+  return readReport(page);
+}
