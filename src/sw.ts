@@ -5,15 +5,27 @@
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+/** A rule of the browser's own router: matching requests never wake the worker. */
+interface RouterRule {
+  condition: { urlPattern: unknown } | { or: { urlPattern: unknown }[] };
+  source: 'network' | { cacheName: string };
+}
+interface InstallEventLike extends ExtendableEventLike {
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
 interface FetchEventLike extends ExtendableEventLike {
   request: Request;
+  /** The navigation's own request, started while the worker was waking. */
+  preloadResponse?: Promise<Response | undefined>;
   respondWith(response: Promise<Response>): void;
 }
 interface WorkerScope {
   /** Written in front of the built worker: the build's files and a version that changes with them. */
   __PRECACHE__?: { version: string; files: string[] };
   location: Location;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  registration: { navigationPreload?: { enable(): Promise<void> } };
+  addEventListener(type: 'install', listener: (event: InstallEventLike) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
@@ -27,13 +39,42 @@ const CONFIG_CACHE = 'sorvel-config';
 const CONFIG = '/app-config.json';
 const INDEX = '/index.html';
 
-/** Paths the worker leaves alone: the API (share pages included), uploaded pictures, lesson videos. */
-const networkOnly = (path: string) =>
-  path.startsWith('/json.php') || path.startsWith('/uploads/') || path.startsWith('/media/');
+/**
+ * Paths the worker leaves alone: the API (share pages included), uploaded pictures, lesson videos,
+ * the push stream, our static pages and the payment sandbox.
+ */
+const NETWORK_ONLY = ['/json.php', '/uploads/', '/media/', '/push/', '/pages/', '/sandbox-pay'];
+const networkOnly = (path: string) => NETWORK_ONLY.some((prefix) => path.startsWith(prefix));
+
+/**
+ * Where the browser routes by itself, a dispatch to the worker costs more than the work it does:
+ * network-only paths go straight out, and the shell's files are read from it directly (an asset of
+ * a newer build not in it yet comes from the network). The page and the settings stay with the
+ * fetch handler (network first).
+ */
+async function addRoutes(event: InstallEventLike): Promise<void> {
+  const Pattern = (globalThis as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
+  if (!event.addRoutes || !Pattern) return;
+  const path = (pathname: string) => ({ urlPattern: new Pattern({ pathname }) });
+  try {
+    await event.addRoutes([
+      { condition: { or: NETWORK_ONLY.map((prefix) => path(`${prefix}*`)) }, source: 'network' },
+      {
+        condition: {
+          or: ['/assets/*', ...manifest.files.filter((f) => !f.startsWith('/assets/'))].map(path),
+        },
+        source: { cacheName: SHELL },
+      },
+    ]);
+  } catch {
+    // A browser that knows routes but not these rules: the fetch handler does the same work.
+  }
+}
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
+      await addRoutes(event);
       const shell = await caches.open(SHELL);
       await shell.addAll(['/', ...manifest.files]);
       // The app cannot start without its settings; keep a copy from the moment of install.
@@ -54,27 +95,32 @@ scope.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         if (name.startsWith(PREFIX) && name !== SHELL) await caches.delete(name);
       }
+      // The page request starts while the worker wakes rather than after.
+      await scope.registration.navigationPreload?.enable().catch(() => undefined);
       await scope.clients.claim();
     })(),
   );
 });
 
-async function configFirstFromNetwork(request: Request): Promise<Response> {
-  const cache = await caches.open(CONFIG_CACHE);
+// The copy is stored after the page has its answer: the start does not wait for the write.
+async function configFirstFromNetwork(event: FetchEventLike): Promise<Response> {
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(CONFIG, response.clone());
+    const response = await fetch(event.request);
+    if (response.ok) {
+      const copy = response.clone();
+      event.waitUntil(caches.open(CONFIG_CACHE).then((cache) => cache.put(CONFIG, copy)));
+    }
     return response;
   } catch (error) {
-    const copy = await cache.match(CONFIG);
+    const copy = await caches.match(CONFIG, { cacheName: CONFIG_CACHE });
     if (copy) return copy;
     throw error;
   }
 }
 
-async function page(request: Request): Promise<Response> {
+async function page(event: FetchEventLike): Promise<Response> {
   try {
-    return await fetch(request);
+    return (await event.preloadResponse) ?? (await fetch(event.request));
   } catch (error) {
     const shell = await caches.open(SHELL);
     const copy = (await shell.match(INDEX)) ?? (await shell.match('/'));
@@ -93,7 +139,7 @@ scope.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin || networkOnly(url.pathname)) return;
-  if (url.pathname === CONFIG) event.respondWith(configFirstFromNetwork(request));
-  else if (request.mode === 'navigate') event.respondWith(page(request));
+  if (url.pathname === CONFIG) event.respondWith(configFirstFromNetwork(event));
+  else if (request.mode === 'navigate') event.respondWith(page(event));
   else event.respondWith(shellFirst(request));
 });
