@@ -1,6 +1,7 @@
 /**
  * Lighthouse's accessibility score (mobile) of the main screen, the test catalogue, a report, a
- * counsellor profile and a thread, against the built client and the reference server.
+ * counsellor profile, a thread, an organisation, a board post with replies, a course and the order
+ * screen, against the built client and the reference server.
  *
  * The main screen is a Lighthouse navigation (a cold load of the page); the others are windows the
  * app opens over it, so they are measured as snapshots of the page once a user has reached them.
@@ -11,7 +12,11 @@
 import { startFlow } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { seedThreads } from '../server/db/seed.ts';
+import { seedBoards } from '../server/db/seedBoards.ts';
+import { BOARD_COUNSELLORS, SEED_POSTS } from '../server/db/seedBoardsData.ts';
 import { SEED_COUNSELLORS, SEED_THREADS } from '../server/db/seedData.ts';
+import { createTestUser } from '../server/testing.ts';
+import { BOARD_NAMES } from '../src/frame/catalogue.ts';
 import { chromiumPath, startApp, UA } from '../test/browser/harness.ts';
 
 // A mid-range Android phone, as Lighthouse's own mobile setting describes it.
@@ -47,6 +52,16 @@ async function main(): Promise<void> {
   const app = await startApp();
   // The demo questions, which the test server leaves out, give the profile a thread to open.
   await seedThreads(app.server.db, { uploadDir: app.server.settings.uploadDir });
+  // The boards' posts and replies, with the counsellors' accounts that write some of them.
+  for (const [i, id] of BOARD_COUNSELLORS.entries()) {
+    await createTestUser(app.server.app, { phone: `1370000220${i}`, id });
+  }
+  await seedBoards(app.server.db, { uploadDir: app.server.settings.uploadDir });
+  // A post with replies on a board whose posts fit on the first page.
+  const onePage = (board: number) => SEED_POSTS.filter((p) => p.board === board).length <= 10;
+  const post = SEED_POSTS.find((p) => (p.replies?.length ?? 0) > 0 && p.board !== 6 && onePage(p.board));
+  if (!post) throw new Error('no seeded post with replies on a one-page board');
+  const buyer = await createTestUser(app.server.app, { phone: '13700000301', name: '买课的人' });
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -119,6 +134,58 @@ async function main(): Promise<void> {
     await page.waitForSelector(`${top} .question-title`);
     await settle(page);
     await flow.snapshot({ name: 'thread' });
+
+    // The later screens start again from the main screen.
+    const home = async () => {
+      await page.goto(`${app.url}/`);
+      await page.waitForSelector('[data-window="root"] .tabbar');
+    };
+    await home();
+    await clickText(page, '[data-window="root"] .tabbar .tab', '机构');
+    await page.waitForSelector('[data-window="root"] .org-row');
+    await page.click('[data-window="root"] .org-row');
+    await page.waitForSelector(`${top} .org-head-name`);
+    await settle(page);
+    await flow.snapshot({ name: 'organisation detail' });
+
+    await home();
+    await page.click('[data-window="root"] .tabbar [data-tab="5"]');
+    await clickText(page, '[data-window="root"] .my-row', '心理社区');
+    await clickText(page, `${top} .board-row`, BOARD_NAMES[String(post.board)] ?? '');
+    await clickText(page, `${top} .post-row`, post.title);
+    await page.waitForSelector(`${top} .board-reply`);
+    await settle(page);
+    await flow.snapshot({ name: 'board post with replies' });
+
+    // The order screen asks the server whether the lesson is bought: a real login.
+    await page.evaluate(
+      (user) =>
+        localStorage.setItem(
+          'sorvel:loginjson',
+          JSON.stringify({
+            code: 1,
+            info: '登陆成功',
+            userdata: { userid: user.id, name: user.name, token: user.token },
+          }),
+        ),
+      { id: buyer.id, name: buyer.name, token: buyer.token },
+    );
+    await home();
+    await page.click('[data-window="root"] .tabbar [data-tab="1"]');
+    await clickText(page, '[data-window="root"] .course-row', '十分钟读懂焦虑');
+    await page.waitForSelector(`${top} .chapter-row`);
+    await settle(page);
+    await flow.snapshot({ name: 'course detail' });
+
+    await clickText(page, `${top} .chapter-row`, '第一章');
+    await page.waitForSelector(`${top} .lesson-buy`);
+    await settle(page);
+    await flow.snapshot({ name: "course detail's lessons" });
+
+    await page.click(`${top} .lesson-buy`);
+    await page.waitForSelector(`${top} [data-order="lesson"]`);
+    await settle(page);
+    await flow.snapshot({ name: 'order screen' });
 
     const result = await flow.createFlowResult();
     for (const step of result.steps) {

@@ -23,6 +23,7 @@ import {
 } from '../wire/boards.ts';
 import thumb from './img/thumb.svg?url';
 import thumbOn from './img/thumb-on.svg?url';
+import '../frame/rows.css';
 import './community.css';
 import './boards.css';
 
@@ -181,15 +182,17 @@ export const comment: Screen = (ctx) => {
 
   const likeControl = (item: AnswerItem) => {
     const on = liked.has(item.id);
+    const count = item.upnum + (on ? 1 : 0);
+    // The name holds the count a sighted user reads on the button; the pressed state says it was liked.
     return html`<button
       type="button"
       class="reply-like ${on ? 'liked' : ''}"
-      aria-label=${on ? '已赞' : '点赞'}
+      aria-label=${`点赞 ${count}`}
       aria-pressed=${on ? 'true' : 'false'}
       @click=${() => like(item)}
     >
       <img class="thumb" src=${on ? thumbOn : thumb} alt="" width="20" height="20" />
-      <span class="like-count">${item.upnum + (on ? 1 : 0)}</span>
+      <span class="like-count">${count}</span>
     </button>`;
   };
 
@@ -261,7 +264,7 @@ export const comment: Screen = (ctx) => {
           post
             ? html`${postView(post)}
               <h3 class="replies-heading">评论</h3>
-              <ul class="replies">
+              <ul class="row-list replies">
                 ${replies.map(replyRow)}
               </ul>`
             : null

@@ -58,6 +58,17 @@ describe('shoporder', () => {
     expect(host.calls.some(([c]) => c === 'checkout.onResult')).toBe(true);
   });
 
+  it.each([
+    ['lesson', '课时购买费用：10元'],
+    ['vip', '2015年上线300微课 现价：360元'],
+  ] as const)('the %s button, named like the other one, is described by what it pays', async (kind, said) => {
+    const host = await openOrder();
+    const button = pane(host).el.querySelector(`[data-order="${kind}"]`)!;
+    const ids = (button.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+    const description = ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+    expect(description).toBe(said);
+  });
+
   it('a lesson order answered with code 1 starts the checkout with the server-signed order', async () => {
     const host = await openOrder();
     tap(host, 'lesson');

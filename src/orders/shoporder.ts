@@ -122,15 +122,28 @@ export const shoporder: Screen = (ctx) => {
     html`<div class="shoporder">
       <h2 class="order-course">${hand.name}</h2>
       <section class="order-block order-lesson">
-        <p class="order-line">课时购买费用：<b class="order-money">${hand.price}</b>元</p>
-        <button type="button" class="order-buy" data-order="lesson" @click=${buyLesson}>我要立即购买(支付宝)</button>
+        <p class="order-line" id="order-lesson-price">课时购买费用：<b class="order-money">${hand.price}</b>元</p>
+        <!-- The two buttons read alike; each is described by the price it pays. -->
+        <button
+          type="button"
+          class="order-buy"
+          data-order="lesson"
+          aria-describedby="order-lesson-price"
+          @click=${buyLesson}
+        >我要立即购买(支付宝)</button>
       </section>
       <section class="order-block order-vip">
-        <p class="order-vip-title">2015年上线300微课</p>
+        <p class="order-vip-title" id="order-vip-title">2015年上线300微课</p>
         <p class="order-vip-note">（12个月内可观看此机构发布的所有视频课程及其他）</p>
         <p class="order-line">原价：<s class="order-was">3000.00元</s></p>
-        <p class="order-line">现价：<b class="order-money">${hand.vipMoney}</b>元</p>
-        <button type="button" class="order-buy" data-order="vip" @click=${buyVip}>我要立即购买(支付宝)</button>
+        <p class="order-line" id="order-vip-price">现价：<b class="order-money">${hand.vipMoney}</b>元</p>
+        <button
+          type="button"
+          class="order-buy"
+          data-order="vip"
+          aria-describedby="order-vip-title order-vip-price"
+          @click=${buyVip}
+        >我要立即购买(支付宝)</button>
       </section>
     </div>`,
     el,

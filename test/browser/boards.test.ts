@@ -6,6 +6,7 @@ import { seedBoards } from '../../server/db/seedBoards.ts';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { expectReflows } from './zoom.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -65,6 +66,7 @@ describe('topic boards', () => {
     await expect.poll(() => boards.locator('.board-row').count(), WAIT).toBe(5);
     await shot(page, 'list');
     await expectAccessible(page, 'the boards');
+    await expectReflows(page, 'the boards');
 
     await boards.locator('.board-row', { hasText: '婚恋情感' }).click();
     const posts = topWindow(page);
@@ -72,6 +74,7 @@ describe('topic boards', () => {
     await expect.poll(() => posts.locator('.post-row').count(), WAIT).toBeGreaterThan(0);
     await shot(page, 'posts');
     await expectAccessible(page, "a board's posts");
+    await expectReflows(page, "a board's posts");
     await posts.locator('.header-action').click();
     await logIn(page, member);
     await posts.locator('.header-action').click();
@@ -90,6 +93,7 @@ describe('topic boards', () => {
     await expect.poll(() => composer.locator('.photo-tile').count(), WAIT).toBe(2);
     await shot(page, 'composer');
     await expectAccessible(page, 'the post composer');
+    await expectReflows(page, 'the post composer');
     await composer.locator('.composer-send').click();
 
     // The composer closes and the post heads the board's list again from page 1.
@@ -119,6 +123,7 @@ describe('topic boards', () => {
       .poll(() => page.locator('.sv-emoji-input').getAttribute('placeholder'), WAIT)
       .toBe('回复 发帖的人：');
     await page.locator('.sv-emoji-toggle').click();
+    await expectAccessible(page, 'the input bar with its emoji grid');
     await page.locator('.sv-emoji-cell').first().click();
     await send(page, '谢谢，好主意');
     await expect.poll(() => detail.locator('.answer').count(), WAIT).toBe(1);
@@ -136,6 +141,8 @@ describe('topic boards', () => {
     await expect.poll(() => page.locator('.sv-toast').textContent(), WAIT).toBe('您已赞过此条评论！');
     expect(await like.locator('.like-count').textContent()).toBe('1');
     await shot(page, 'detail');
+    await expectAccessible(page, 'a post with a reply, an answer and a like');
+    await expectReflows(page, 'a post with a reply, an answer and a like');
 
     // Share to a WeChat friend: the two-target sheet, then the stand-in's preview of the post card.
     const post = await app.server.db
@@ -149,6 +156,7 @@ describe('topic boards', () => {
     const preview = page.locator('dialog.sv-preview');
     const card = (name: string) => preview.locator(`[data-field="${name}"] .sv-preview-value`).textContent();
     await preview.waitFor();
+    await expectAccessible(page, 'the share preview');
     expect(await card('link')).toBe(`${app.url}/json.php/Share/hudong/id/${post.id}`);
     expect(await card('title')).toBe('Vantor-陪伴每一天 美丽你人生 ');
     expect(await card('description')).toBe('【为什么是这样？求解？】第一次约会该聊些什么');
@@ -160,6 +168,8 @@ describe('topic boards', () => {
     await detail.locator('.post-report').click();
     const report = topWindow(page);
     await expect.poll(() => report.locator('.header-title').textContent(), WAIT).toBe('举报');
+    await expectAccessible(page, 'the report window');
+    await expectReflows(page, 'the report window');
     await report.locator('.acc-textarea').fill('广告内容');
     await report.locator('.acc-primary').click();
     await expect.poll(() => page.locator('[data-window="report"]').count(), WAIT).toBe(0);
@@ -180,10 +190,60 @@ describe('topic boards', () => {
       /^分类：婚恋情感 {2}\d{4}-\d\d-\d\d \d\d:\d\d$/,
     );
     await shot(page, 'mine');
+    await expectAccessible(page, 'my posts');
+    await expectReflows(page, 'my posts');
     await row.click();
     await expect
       .poll(() => topWindow(page).locator('.post-title').textContent(), WAIT)
       .toBe('第一次约会该聊些什么');
+    await context.close();
+  });
+
+  it('by keyboard: Enter opens a board and a post, Escape folds the reply bar and closes each window back to its row', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    // A member, so that 回复 opens the bar rather than the login.
+    await page.evaluate(
+      (user) =>
+        localStorage.setItem(
+          'sorvel:loginjson',
+          JSON.stringify({
+            code: 1,
+            info: '登陆成功',
+            userdata: { userid: user.id, name: user.name, token: user.token },
+          }),
+        ),
+      { id: member.id, name: member.name, token: member.token },
+    );
+    await page.reload();
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return `${a?.closest('[data-window]')?.getAttribute('data-window')} ${a?.className} ${a?.textContent?.trim().slice(0, 4)}`;
+      });
+    await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
+    await page.locator('[data-window="root"] .my-row', { hasText: '心理社区' }).focus();
+    await page.keyboard.press('Enter');
+    const board = page.locator('[data-window="community_win"] .board-row', { hasText: '婚恋情感' });
+    await board.focus();
+    await page.keyboard.press(' ');
+    const row = page.locator('[data-window="communityDetail"] .post-row').first();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const reply = page.locator('[data-window="comment"] .post-reply');
+    await reply.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused, WAIT).toBe('comment sv-emoji-input ');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.sv-emoji-bar').count(), WAIT).toBe(0);
+    expect(await focused()).toBe('comment post-reply 回复');
+    // Closed from a control inside it, each window gives focus back to the row that opened it.
+    await page.keyboard.press('Escape');
+    await expect.poll(focused, WAIT).toMatch(/^communityDetail row-button post-row/);
+    await page.keyboard.press('Escape');
+    await expect.poll(focused, WAIT).toMatch(/^community_win row-button board-row/);
+    await page.keyboard.press('Escape');
+    await expect.poll(focused, WAIT).toBe('root my-row 心理社区');
     await context.close();
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { expectReflows } from './zoom.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -36,6 +37,7 @@ describe('micro-courses in the browser', () => {
     const rows = page.locator('[data-window="root"] .course-row');
     await expect.poll(() => rows.count()).toBe(10);
     await expectAccessible(page, 'the course list');
+    await expectReflows(page, 'the course list');
 
     await rows.filter({ hasText: '十分钟读懂焦虑' }).click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('courseDetail_win');
@@ -46,12 +48,20 @@ describe('micro-courses in the browser', () => {
     await detail.locator('.chapter-row', { hasText: '第一章' }).click();
     await expect.poll(() => detail.locator('.lesson-row').count()).toBe(3);
     await expectAccessible(page, 'a course with its lessons');
+    await expectReflows(page, 'a course with its lessons');
+    await detail.locator('.course-tab', { hasText: '简介' }).click();
+    await expect.poll(() => detail.locator('.course-intro').count()).toBe(1);
+    await expectAccessible(page, "a course's introduction");
+    await expectReflows(page, "a course's introduction");
+    await detail.locator('.course-tab', { hasText: '分类' }).click();
+    await detail.locator('.chapter-row', { hasText: '第一章' }).click();
 
     await playFree(page, '焦虑从哪里来');
     await expect.poll(() => player(page).count()).toBe(1);
     // The clip plays: its time moves on.
     await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
     await expectAccessible(page, 'the lesson player');
+    await expectReflows(page, 'the lesson player');
     await player(page).locator('.sv-player-close').click();
     await expect.poll(() => player(page).count()).toBe(0);
 
@@ -73,6 +83,50 @@ describe('micro-courses in the browser', () => {
     // Both plays were logged as a guest's and counted on the course.
     const logs = await app.server.db.selectFrom('play_logs').select(['user_id']).execute();
     expect(logs).toEqual([{ user_id: null }, { user_id: null }]);
+    await context.close();
+  });
+
+  it('the player by keyboard: Tab goes round its close control, the video and its own controls; Escape closes it', async () => {
+    const { page, context } = await openPhone(browser, app, 'android');
+    await page.locator('[data-window="root"] .tabbar [data-tab="1"]').click();
+    await page.locator('[data-window="root"] .course-row', { hasText: '十分钟读懂焦虑' }).click();
+    const detail = topWindow(page);
+    await detail.locator('.chapter-row', { hasText: '第一章' }).click();
+    const lesson = detail.locator('.lesson-row', { hasText: '焦虑从哪里来' }).locator('.lesson-name');
+    await lesson.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => player(page).count()).toBe(1);
+    const close = player(page).getByRole('button', { name: '关闭' });
+    await expect.poll(() => close.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await player(page).locator('video').getAttribute('aria-label')).toBe('视频');
+
+    // The page sees only the video while one of its built-in controls has focus.
+    const stops: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(
+        // Read once the page has handled the focus change.
+        () =>
+          new Promise<string>((resolve) =>
+            setTimeout(() =>
+              resolve(document.activeElement?.className || document.activeElement?.tagName || ''),
+            ),
+          ),
+      );
+      stops.push(at);
+      if (at === 'sv-player-close') break;
+    }
+    // Focus never leaves the player, and the video's own controls come between it and the close control.
+    expect(stops.at(-1)).toBe('sv-player-close');
+    expect(stops.slice(0, -1).every((s) => s === 'sv-player-video')).toBe(true);
+    expect(stops.length).toBeGreaterThan(3);
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('sv-player-video');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => player(page).count()).toBe(0);
+    expect(await topWindow(page).getAttribute('data-window')).toBe('courseDetail_win');
+    await expect.poll(() => lesson.evaluate((b) => b === document.activeElement)).toBe(true);
     await context.close();
   });
 
@@ -130,6 +184,8 @@ describe('micro-courses in the browser', () => {
         (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
       ),
     ).toBe(true);
+    await expectAccessible(page, 'my lessons');
+    await expectReflows(page, 'my lessons');
 
     await topWindow(page).locator('.bought-row').click();
     await expect.poll(() => player(page).count()).toBe(1);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { expectReflows } from './zoom.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -56,9 +57,11 @@ async function startPurchase(page: Page, row: ReturnType<Page['locator']>, price
     .poll(() => order.locator('.order-lesson .order-line').textContent())
     .toBe(`课时购买费用：${price}元`);
   await expectAccessible(page, 'the order screen');
+  await expectReflows(page, 'the order screen');
   await order.locator('[data-order="lesson"]').click();
   await expect.poll(() => checkout(page).count(), { timeout: 5000 }).toBe(1);
   await expectAccessible(page, 'the checkout');
+  await expectReflows(page, 'the checkout');
 }
 
 /** The member's viewing rights to a lesson of course 1, by its name. */
@@ -160,6 +163,7 @@ describe('buying a lesson', () => {
     expect(lines[0]).toMatch(/^开始：\d{4}-\d{2}-\d{2}\u00a0{4}价格：268\.00元$/);
     expect(lines[1]).toMatch(/^结束：\d{4}-\d{2}-\d{2}\u00a0{4}期限：1年$/);
     await expectAccessible(page, 'my VIP list');
+    await expectReflows(page, 'my VIP list');
     await context.close();
   });
 

@@ -6,6 +6,7 @@ import { SEED_ADVERTS } from '../../server/db/seedData.ts';
 import { SEED_NEWS } from '../../server/db/seedNews.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { expectReflows } from './zoom.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -92,6 +93,7 @@ describe('organisations', () => {
     expect(logos[3]).toMatch(/icon/);
     await shot(page, 'organisations-list');
     await expectAccessible(page, 'the organisation list');
+    await expectReflows(page, 'the organisation list');
 
     await drag(page, root.locator('.sv-pane'), 'down');
     await expect.poll(() => orgRows(page).count()).toBe(SEED_COUNTS.organisations);
@@ -116,6 +118,7 @@ describe('organisations', () => {
     await picturesFit(detail);
     await shot(page, 'organisation-detail');
     await expectAccessible(page, 'an organisation');
+    await expectReflows(page, 'an organisation');
 
     const news = detail.locator('.org-news-row');
     await detail.locator('.org-tab', { hasText: '动态' }).click();
@@ -129,6 +132,7 @@ describe('organisations', () => {
     });
     await shot(page, 'organisation-news');
     await expectAccessible(page, "an organisation's news");
+    await expectReflows(page, "an organisation's news");
 
     await news.first().click();
     const item = topWindow(page);
@@ -140,6 +144,7 @@ describe('organisations', () => {
     await picturesFit(item);
     await shot(page, 'organisation-news-item');
     await expectAccessible(page, 'a news item');
+    await expectReflows(page, 'a news item');
 
     await item.locator('.header-back').click();
     await expect.poll(() => page.locator('.sv-window').count()).toBe(2);

@@ -95,6 +95,32 @@ describe('the sandbox checkout in the browser shell', () => {
     expect(dialogOf(root)).toBeNull();
   });
 
+  it('keeps Tab on its two buttons and gives focus back to the order screen once answered', async () => {
+    sandbox(
+      { status: 0, description: '', merchant: 'm', subject: 's', amount: '10.00' },
+      { status: 1, description: '您已取消支付' },
+    );
+    const { root, service, results } = checkout();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    service.setPaymentInfo(INFO);
+    service.pay(ORDER);
+    await vi.waitFor(() => expect(dialogOf(root)).not.toBeNull());
+    const dialog = dialogOf(root)!;
+    const [cancel, pay] = [...dialog.querySelectorAll('button')];
+    // jsdom lays nothing out; both buttons count as shown.
+    for (const b of [cancel!, pay!]) b.getClientRects = () => [{}] as unknown as DOMRectList;
+    expect(document.activeElement).toBe(pay);
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    pay!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(cancel);
+    cancel!.click();
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(document.activeElement).toBe(opener);
+  });
+
   it.each([
     [
       'a refused order string: no dialogue',

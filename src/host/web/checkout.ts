@@ -10,6 +10,7 @@ import {
 } from '../../wire/orders.ts';
 import type { CheckoutOrder, CheckoutResult, DeploymentConfig, PaymentInfo } from '../types.ts';
 import './checkout.css';
+import { showModal } from './modal.ts';
 
 export interface CheckoutDeps {
   /** Where the dialogue is attached (the shell's root). */
@@ -89,12 +90,10 @@ function dialogue(
     );
 
     let busy = false;
-    const opener = doc.activeElement;
+    let hide: () => void = () => undefined;
     const finish = (result: CheckoutResult) => {
       giveBack();
-      if (dialog.open && typeof dialog.close === 'function') dialog.close();
-      dialog.remove();
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      hide();
       resolve(result);
     };
     const answer = async (result: 'success' | 'cancel') => {
@@ -123,9 +122,8 @@ function dialogue(
     });
     const giveBack = deps.takeBack(() => void answer('cancel'));
 
-    deps.root.append(dialog);
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
+    // Focus stays on the dialogue's two buttons and goes back to the order screen afterwards.
+    hide = showModal(deps.root, dialog);
     confirm.focus();
   });
 }

@@ -67,6 +67,39 @@ describe('emoji input bar', () => {
     expect(root.querySelector('.sv-emoji-bar')).toBeNull();
   });
 
+  it.each([
+    [
+      'Escape',
+      (bar: HTMLElement) =>
+        bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })),
+    ],
+    [
+      'its 收起 button',
+      (bar: HTMLElement) => bar.querySelector<HTMLButtonElement>('.sv-emoji-close')!.click(),
+    ],
+  ])('folded by %s, gives focus back to the reply control that opened it, after a send too', (_, fold) => {
+    const root = document.createElement('div');
+    const win = document.createElement('section');
+    win.className = 'sv-window';
+    const reply = document.createElement('button');
+    reply.textContent = '回复';
+    win.append(reply);
+    root.append(win);
+    document.body.append(root);
+    const bar = createEmojiBar(root);
+    reply.focus();
+    const onSend = () => bar.open({ placeholder: '回复帖子' }, onSend);
+    bar.open({ placeholder: '回复帖子' }, onSend);
+    const input = win.querySelector<HTMLInputElement>('.sv-emoji-input')!;
+    expect(document.activeElement).toBe(input);
+    // A send reopens the bar from inside itself.
+    input.value = '好';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    fold(win.querySelector<HTMLElement>('.sv-emoji-bar')!);
+    expect(win.querySelector('.sv-emoji-bar')).toBeNull();
+    expect(document.activeElement).toBe(reply);
+  });
+
   it('docks in the top window and leaves with it', () => {
     const root = document.createElement('div');
     document.body.append(root);

@@ -17,13 +17,30 @@ function button(doc: Document, className: string, label: string, text = ''): HTM
 export function createEmojiBar(root: HTMLElement): EmojiBar {
   const doc = root.ownerDocument;
   let current: HTMLElement | undefined;
+  /** The control that opened the bar; reopened after a send, the bar keeps the first one. */
+  let opener: HTMLElement | undefined;
 
   function close() {
     current?.remove();
     current = undefined;
   }
 
+  /** Folded away by the user: focus goes back to what opened the bar, else to the header's action. */
+  function fold() {
+    const win = current?.closest('.sv-window');
+    close();
+    const back =
+      opener?.isConnected && win?.contains(opener)
+        ? opener
+        : win?.querySelector<HTMLElement>('.header-action');
+    back?.focus();
+  }
+
   function open(options: { placeholder: string }, onSend: (result: { emojiconsText: string }) => void) {
+    const active = doc.activeElement;
+    if (!(current && active && current.contains(active))) {
+      opener = active instanceof HTMLElement ? active : undefined;
+    }
     close();
     const bar = doc.createElement('div');
     bar.className = 'sv-emoji-bar';
@@ -92,9 +109,7 @@ export function createEmojiBar(root: HTMLElement): EmojiBar {
     bar.addEventListener('keydown', (e) => {
       if (e.key !== 'Escape' || e.isComposing) return;
       e.preventDefault();
-      const opener = bar.closest('.sv-window');
-      close();
-      opener?.querySelector<HTMLElement>('.header-action')?.focus();
+      fold();
     });
     toggle.addEventListener('click', () => {
       grid.hidden = !grid.hidden;
@@ -103,7 +118,7 @@ export function createEmojiBar(root: HTMLElement): EmojiBar {
       if (grid.hidden) input.focus();
     });
     send.addEventListener('click', submit);
-    closeButton.addEventListener('click', close);
+    closeButton.addEventListener('click', fold);
 
     bar.append(row, grid);
     // Docked in the window it was opened over, so closing that window takes the bar with it.

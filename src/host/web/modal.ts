@@ -9,11 +9,11 @@ const FOCUSABLE =
  * browser's toolbar, and nothing of the app is there to come back to.
  */
 function keepFocusInside(dialog: HTMLDialogElement): void {
+  const reachable = () =>
+    [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
   dialog.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab') return;
-    const inside = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (el) => el.getClientRects().length > 0,
-    );
+    const inside = reachable();
     const first = inside[0];
     const last = inside[inside.length - 1];
     if (!first || !last) {
@@ -21,6 +21,9 @@ function keepFocusInside(dialog: HTMLDialogElement): void {
       return;
     }
     const active = dialog.ownerDocument.activeElement;
+    // Tab from a video goes on to its built-in controls (play, time, volume, full screen), which
+    // the browser moves through by itself.
+    if (active instanceof HTMLVideoElement && dialog.contains(active)) return;
     if (e.shiftKey && (active === first || !dialog.contains(active))) {
       e.preventDefault();
       last.focus();
@@ -28,6 +31,17 @@ function keepFocusInside(dialog: HTMLDialogElement): void {
       e.preventDefault();
       first.focus();
     }
+  });
+  // Those controls send no keys to the page, so a Tab past the last of them is seen only as focus
+  // leaving the document for the browser's toolbar: it is brought back to the dialog's first
+  // control. An app switched away keeps its focused element, and is left alone.
+  dialog.addEventListener('focusout', (e) => {
+    if (!(e.target instanceof HTMLVideoElement) || e.relatedTarget) return;
+    const doc = dialog.ownerDocument;
+    setTimeout(() => {
+      const active = doc.activeElement;
+      if (dialog.open && (active === null || active === doc.body)) reachable()[0]?.focus();
+    });
   });
 }
 

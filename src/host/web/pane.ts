@@ -321,6 +321,9 @@ export function createPane(doc: Document, name: string, isAndroid: () => boolean
     controls,
     dispose() {
       clearTimeout(wheel?.timer);
+      // Focus on a control of the pane stays with its window, which gives it back when it closes.
+      if (root.contains(doc.activeElement))
+        root.closest<HTMLElement>('.sv-window')?.focus({ preventScroll: true });
       root.remove();
     },
   };

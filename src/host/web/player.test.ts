@@ -107,6 +107,43 @@ describe('video player', () => {
     },
   );
 
+  it('Tab on the video is left to the browser for its own controls; Tab out of them comes back to the close control', async () => {
+    const s = setUp();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    s.player.open('http://api.test/media/lessons/3', 1);
+    const close = s.dialog()!.querySelector<HTMLButtonElement>('.sv-player-close')!;
+    const video = s.video()!;
+    // jsdom lays nothing out; both count as shown.
+    for (const el of [close, video]) el.getClientRects = () => [{}] as unknown as DOMRectList;
+    // jsdom knows no media controls, so it would not let the video take focus.
+    video.tabIndex = 0;
+    expect(document.activeElement).toBe(close);
+    expect(video.getAttribute('aria-label')).toBe('视频');
+
+    const tick = () => new Promise((resolve) => setTimeout(resolve));
+    video.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    video.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(false);
+    // The browser moved on from the last built-in control to its own toolbar: nothing has focus.
+    video.blur();
+    video.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+    await tick();
+    expect(document.activeElement).toBe(close);
+
+    // The app switched away: the video keeps its focus for the return.
+    video.focus();
+    video.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+    await tick();
+    expect(document.activeElement).toBe(video);
+
+    s.pressBack();
+    expect(document.activeElement).toBe(opener);
+    s.back.dispose();
+  });
+
   it('opening another video replaces the first; one back press closes it', () => {
     const s = setUp();
     s.player.open('http://api.test/media/lessons/1', 1);

@@ -1,6 +1,7 @@
 // The full-screen video player: the platform's own controls on an HTML video, inline on phones.
 // Closed by its close control, the back key, Escape or a swipe (right or down).
 import type { VideoPlayer } from '../types.ts';
+import { showModal } from './modal.ts';
 import './player.css';
 
 export const CANNOT_PLAY = '视频无法播放';
@@ -23,10 +24,10 @@ const CONTROLS_BAND = 64;
 const PLAYABLE = /^(https?:\/\/|\/(?!\/)|blob:)/i;
 
 interface Open {
-  dialog: HTMLDialogElement;
   video: HTMLVideoElement;
   giveBack: () => void;
-  opener: Element | null;
+  /** Closes the dialog and gives focus back to what opened it. */
+  hide: () => void;
 }
 
 export function createPlayer(deps: PlayerDeps): VideoPlayer {
@@ -38,16 +39,12 @@ export function createPlayer(deps: PlayerDeps): VideoPlayer {
     if (!open) return;
     current = undefined;
     open.giveBack();
-    const { dialog, video } = open;
+    const { video } = open;
     video.pause();
     // Stops the download of the rest of the video.
     video.removeAttribute('src');
     video.load();
-    if (typeof dialog.close === 'function') {
-      if (dialog.open) dialog.close();
-    } else dialog.removeAttribute('open');
-    dialog.remove();
-    if (open.opener instanceof HTMLElement && open.opener.isConnected) open.opener.focus();
+    open.hide();
   }
 
   function fail(): void {
@@ -95,6 +92,7 @@ export function createPlayer(deps: PlayerDeps): VideoPlayer {
 
     const video = doc.createElement('video');
     video.className = 'sv-player-video';
+    video.setAttribute('aria-label', '视频');
     video.controls = true;
     video.playsInline = true;
     // Older iOS reads only the prefixed attribute.
@@ -114,10 +112,9 @@ export function createPlayer(deps: PlayerDeps): VideoPlayer {
     });
     installSwipe(dialog, video);
 
-    current = { dialog, video, giveBack: deps.takeBack(close), opener: doc.activeElement };
-    deps.root.append(dialog);
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
+    const giveBack = deps.takeBack(close);
+    // Tab goes round the close control, the video and the video's own controls.
+    current = { video, giveBack, hide: showModal(deps.root, dialog) };
     closeButton.focus();
     video.src = url;
     // Plays at once where the browser allows sound after the user's tap; where it does not, the

@@ -17,6 +17,10 @@ const body: Screen = ({ el }) => {
   el.textContent = 'body';
   return undefined;
 };
+const withButton: Screen = ({ el }) => {
+  el.innerHTML = '<button type="button">行</button>';
+  return undefined;
+};
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -28,7 +32,7 @@ beforeEach(() => {
 function stack() {
   const hooks = createWindowHooks(root, () => ({ name: 'android', version: '10' }));
   return createWindowStack(
-    async (n) => (n === 'body' ? body : header(n)),
+    async (n) => (n === 'body' ? body : n === 'withButton' ? withButton : header(n)),
     () => ({}) as Host,
     hooks,
   );
@@ -138,6 +142,22 @@ describe('focus and Escape', () => {
     w.open('about_win', 'about_top', 10, 1024);
     expect(document.activeElement).toBe(winEl('about_win'));
     w.close('about_win', -1);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a window closed from a control of its pane (Escape) gives focus back to what opened it', async () => {
+    const w = stack();
+    w.open('root', 'main_top', 0, 0);
+    await settle();
+    const opener = document.createElement('button');
+    winEl('root').append(opener);
+    opener.focus();
+    w.open('a_win', 'withPanes_a', 10, 0);
+    await settle();
+    w.loadPane('a_win', 'a', 'withButton');
+    await settle();
+    winEl('a_win').querySelector<HTMLButtonElement>('.sv-pane button')!.focus();
+    w.close('a_win', -1);
     expect(document.activeElement).toBe(opener);
   });
 
