@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { lazyEmojiBar, lazyMd5 } from './lazyServices.ts';
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
+// Once the module is loaded, what waited for it runs in microtasks, all done by the next task.
+const settle = async () => {
+  await import('./emojiBar.ts');
+  await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('services fetched on first use', () => {
   it.each([
