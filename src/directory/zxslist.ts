@@ -157,9 +157,7 @@ export const zxslist: Screen = (ctx) => {
     );
   }
 
-  draw();
-  lefth(ctx);
-  controls.bounce(true);
+  // The advert request leaves before the first draw: the rows wait on its reply, not on rendering.
   api.post(1, 'Advert/getadvert', [], onAdverts, {
     progress: FETCHING,
     keepUnparsed: true,
@@ -169,6 +167,9 @@ export const zxslist: Screen = (ctx) => {
       draw();
     },
   });
+  draw();
+  lefth(ctx);
+  controls.bounce(true);
   list.arm();
 
   return undefined;

@@ -64,6 +64,37 @@ describe('main screen', () => {
     expect(paneLoads(host).at(-1)).toBe(screen);
   });
 
+  it('keeps the tab list semantics: one tab stop that arrows move and a selection resets', async () => {
+    const host = await startApp();
+    const el = rootEl(host);
+    const tabs = () => [...el.querySelectorAll<HTMLButtonElement>('[role="tablist"] [role="tab"]')];
+    const state = () =>
+      tabs().map((t) => `${t.dataset.tab}:${t.getAttribute('aria-selected')}:${t.tabIndex}`);
+    const panel = el.querySelector('[role="tabpanel"]')!;
+    expect(el.querySelector('[role="tablist"]')!.getAttribute('aria-label')).toBe('主导航');
+    expect(state()).toEqual(['3:true:0', '4:false:-1', '1:false:-1', '2:false:-1', '5:false:-1']);
+    expect(panel.getAttribute('aria-labelledby')).toBe('main-tab-3');
+    expect(tabs().every((t) => t.getAttribute('aria-controls') === panel.id)).toBe(true);
+
+    tabs()[0]!.focus();
+    tabs()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(document.activeElement).toBe(tabs()[4]);
+    expect(state()).toEqual(['3:true:-1', '4:false:-1', '1:false:-1', '2:false:-1', '5:false:0']);
+
+    // Selecting another tab moves the single tab stop to it, whatever the arrows left behind.
+    tapTab(host, 1);
+    expect(state()).toEqual(['3:false:-1', '4:false:-1', '1:true:0', '2:false:-1', '5:false:-1']);
+    expect(panel.getAttribute('aria-labelledby')).toBe('main-tab-1');
+    expect(el.querySelector<HTMLElement>('.header-logo')!.hidden).toBe(true);
+    expect(tabs().map((t) => t.querySelector<HTMLElement>('[data-icon]')!.dataset.icon)).toEqual([
+      'dhtic8',
+      'dhtic9',
+      'dhtic1',
+      'dhtic7',
+      'dhtic10',
+    ]);
+  });
+
   it('a repeated tap on the selected tab reloads its screen from scratch', async () => {
     const host = await startApp();
     tapTab(host, 3);

@@ -1,9 +1,8 @@
 // The root window: header, the pane of the selected tab, and the five-tab bar.
-import { html, render } from 'lit-html';
 import type { Screen } from '../host/types.ts';
 import { registerPush } from '../push/register.ts';
 import { call, callPane } from './calls.ts';
-import { frameIcon } from './frameIcons.ts';
+import { frameIconElement, setFrameIcon } from './frameIcons.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';
 
@@ -33,39 +32,63 @@ export const mainScreen: Screen = ({ el, host }) => {
   // The selected tab N shows dhticN, every other tab i shows dhtic(i+5).
   const icon = (i: number) => `dhtic${i === tab ? i : i + 5}`;
 
+  // Plain DOM, built once and then only updated: the frame is on the first screen's path, and a
+  // template library's first render costs more than these few elements.
+  const doc = el.ownerDocument;
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string) => {
+    const node = doc.createElement(tag);
+    if (className) node.className = className;
+    return node;
+  };
+  const frame = make('div', 'window-frame');
+  const header = make('header', strip ? 'app-header with-strip' : 'app-header');
+  if (strip) header.append(make('div', 'status-strip'));
+  const bar = make('div', 'header-bar');
+  const logo = make('span', 'header-logo');
+  logo.setAttribute('role', 'img');
+  logo.setAttribute('aria-label', 'Sorvel心理');
+  logo.append(frameIconElement(doc, 'logo', 'header-logo-art'));
+  const title = make('h1', 'header-title');
+  bar.append(logo, title);
+  header.append(bar);
+  const panes = make('div', 'panes');
+  panes.dataset.panes = '';
+  panes.setAttribute('role', 'tabpanel');
+  panes.id = 'main-tabpanel';
+  const tabbar = make('div', 'tabbar');
+  tabbar.setAttribute('role', 'tablist');
+  tabbar.setAttribute('aria-label', '主导航');
+  tabbar.addEventListener('keydown', arrowKeys);
+  const buttons = new Map<number, { button: HTMLButtonElement; icon: HTMLSpanElement }>();
+  for (const i of BAR_ORDER) {
+    const button = make('button', 'tab');
+    button.type = 'button';
+    button.setAttribute('role', 'tab');
+    button.id = `main-tab-${i}`;
+    button.setAttribute('aria-controls', 'main-tabpanel');
+    button.dataset.tab = String(i);
+    button.addEventListener('click', () => bottomSelect(i));
+    const iconBox = frameIconElement(doc, icon(i), 'tab-icon');
+    const label = make('span', '');
+    label.textContent = TABS[i]!.label;
+    button.append(iconBox, label);
+    tabbar.append(button);
+    buttons.set(i, { button, icon: iconBox });
+  }
+  frame.append(header, panes, tabbar);
+
   const draw = () => {
     const current = TABS[tab]!;
-    render(
-      html`<div class="window-frame">
-        <header class="app-header ${strip ? 'with-strip' : ''}">
-          ${strip ? html`<div class="status-strip"></div>` : null}
-          <div class="header-bar">
-            <span class="header-logo" role="img" aria-label="Sorvel心理" ?hidden=${!current.logo}>${frameIcon('logo', 'header-logo-art')}</span>
-            <h1 class="header-title">${current.title}</h1>
-          </div>
-        </header>
-        <div class="panes" data-panes role="tabpanel" id="main-tabpanel" aria-labelledby=${`main-tab-${tab}`}></div>
-        <div class="tabbar" role="tablist" aria-label="主导航" @keydown=${arrowKeys}>
-          ${BAR_ORDER.map(
-            (i) => html`<button
-              type="button"
-              role="tab"
-              id=${`main-tab-${i}`}
-              class="tab ${i === tab ? 'selected' : ''}"
-              aria-selected=${i === tab ? 'true' : 'false'}
-              aria-controls="main-tabpanel"
-              tabindex=${i === tab ? 0 : -1}
-              data-tab=${i}
-              @click=${() => bottomSelect(i)}
-            >
-              ${frameIcon(icon(i), 'tab-icon')}
-              <span>${TABS[i]!.label}</span>
-            </button>`,
-          )}
-        </div>
-      </div>`,
-      el,
-    );
+    logo.hidden = !current.logo;
+    title.textContent = current.title;
+    panes.setAttribute('aria-labelledby', `main-tab-${tab}`);
+    for (const [i, { button, icon: iconBox }] of buttons) {
+      const selected = i === tab;
+      button.classList.toggle('selected', selected);
+      button.setAttribute('aria-selected', selected ? 'true' : 'false');
+      button.tabIndex = selected ? 0 : -1;
+      setFrameIcon(iconBox, icon(i));
+    }
   };
 
   // Arrow keys move between the tabs; Enter or Space (the button's own) selects one.
@@ -98,6 +121,7 @@ export const mainScreen: Screen = ({ el, host }) => {
   }
 
   draw();
+  el.replaceChildren(frame);
   void registerPush(host);
   bottomSelect(3);
   // One automatic version check per start, on Android only.
