@@ -148,6 +148,7 @@ export function buildApp({
   const app = Fastify({
     ...requestIdOptions,
     logger: loggerOptions(logger ?? { level: settings.logLevel }),
+    trustProxy: settings.limits.trustProxy,
     // Errors before routing (an over-long id, a bad URL) get the envelope like every other refusal.
     frameworkErrors: (error, request, reply) => {
       const status =

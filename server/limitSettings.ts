@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { z } from 'zod';
 
 /** One per-client-address limit: at most `max` requests within `windowSeconds`. */
@@ -32,6 +33,12 @@ export interface LimitSettings {
   uploadGraceSeconds: number;
   /** How often the sweep of unused uploads runs; 0 turns it off. */
   uploadSweepSeconds: number;
+  /**
+   * Fastify's `trustProxy`: the balancers in front, by address or network, whose `X-Forwarded-For`
+   * names the client. Behind one, every client would otherwise share its address and so one budget
+   * of every limit above. (Fastify takes no bare hop count: it cannot tell a proxy from a client.)
+   */
+  trustProxy: false | string[];
 }
 
 const optional = <T extends z.ZodTypeAny>(schema: T) =>
@@ -39,7 +46,25 @@ const optional = <T extends z.ZodTypeAny>(schema: T) =>
 
 const count = (max: number) => optional(z.coerce.number().int().min(1).max(max));
 
+/** An address or a network (`10.0.0.0/8`, `fd00::/8`). */
+function isAddressOrNetwork(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const kind = net.isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128));
+}
+
+const proxies = (text: string) => text.split(',').map((p) => p.trim());
+
 export const limitEnvSchema = z.object({
+  TRUST_PROXY: optional(
+    z
+      .string()
+      .trim()
+      .refine((v) => proxies(v).every(isAddressOrNetwork), {
+        message: 'the addresses or networks of the proxies in front, separated by commas',
+      }),
+  ),
   HASH_CONCURRENCY: count(64),
   HASH_QUEUE_MAX: optional(z.coerce.number().int().min(0).max(10_000)),
   RATE_LOGIN_PER_MINUTE: count(100_000),
@@ -81,5 +106,6 @@ export function limitSettings(e: LimitEnv): LimitSettings {
     pushStreamsTotal: e.PUSH_STREAMS_TOTAL ?? 2000,
     uploadGraceSeconds: (e.UPLOAD_GRACE_HOURS ?? 24) * 3600,
     uploadSweepSeconds: (e.UPLOAD_SWEEP_MINUTES ?? 60) * 60,
+    trustProxy: e.TRUST_PROXY === undefined ? false : proxies(e.TRUST_PROXY),
   };
 }

@@ -23,11 +23,11 @@ function readSettings(): Settings {
 async function main(): Promise<void> {
   const settings = readSettings();
   // The app's logger once it exists; before that, the console.
-  let reportPushError = (error: Error) => console.error('推送连接出错：', error.message);
-  const database = await connectDatabase(settings, { onError: (error) => reportPushError(error) });
+  let reportConnectionError = (error: Error) => console.error('数据库连接出错：', error.message);
+  const database = await connectDatabase(settings, { onError: (error) => reportConnectionError(error) });
   // Instances starting together on one PostgreSQL database migrate and seed one after another.
   const app = await withStartupLock(database.db, () => prepare(settings, database));
-  reportPushError = (error) => app.log.error({ reason: error.message }, 'push connection failed');
+  reportConnectionError = (error) => app.log.error({ reason: error.message }, 'database connection ended');
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   for (const line of startLines(settings, port)) console.log(line);

@@ -49,10 +49,14 @@ interface Server {
   exited: Promise<number | null>;
 }
 
-/** `npm run server` as a child process, up once it prints its address. */
-function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const SERVER = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+
+/** The server (or `command` that starts it) as a child process, up once it prints its address. */
+function startServer(env: Record<string, string>, [command, ...args] = SERVER): Promise<Server> {
+  const child = spawn(command!, args, {
     cwd: ROOT,
+    // Its own process group, so that whatever it leaves behind can be ended with it.
+    detached: true,
     env: {
       PATH: process.env.PATH ?? '',
       DATABASE_URL: databaseUrl,
@@ -180,6 +184,25 @@ describe('SIGTERM', () => {
       }
     } finally {
       await database.close();
+    }
+  }, 90_000);
+
+  it('sent to `npm run server`, as a supervisor sends it, reaches the server, which stops and exits 0', async () => {
+    const server = await startServer({}, ['npm', 'run', 'server']);
+    try {
+      const inFlight = halfSentPost(server.port, 'phone=13800000000&content=npm');
+      await new Promise((r) => setTimeout(r, 100));
+      server.child.kill('SIGTERM');
+      await expect.poll(() => refused(server.port), { timeout: 5000 }).toBe(true);
+      inFlight.finish();
+      expect((await within(inFlight.reply, 5000, 'reply in flight')).status).toBe(200);
+      expect(await within(server.exited, 10_000, 'exit')).toBe(0);
+    } finally {
+      try {
+        process.kill(-(server.child.pid ?? 0), 'SIGKILL');
+      } catch {
+        // the group is gone already
+      }
     }
   }, 90_000);
 

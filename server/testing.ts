@@ -230,13 +230,22 @@ export const TEST_PNG = Buffer.from([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82,
 ]);
 
-/** Every route the app answers, as `[method, path]` (HEAD left out), read from Fastify's route list. */
+/**
+ * Every route the app answers, as `[method, path]` (HEAD left out), read from Fastify's route tree:
+ * a route whose path extends another's (`Bbs/addzx` after `Bbs/add`) is printed below it, as the rest.
+ */
 export function routeList(app: FastifyInstance): [string, string][] {
   const routes: [string, string][] = [];
+  const above: string[] = [];
   for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /── (\S+) \(([^)]+)\)/.exec(line);
-    if (!m || m[1] === '*') continue;
-    for (const method of m[2]!.split(', ')) if (method !== 'HEAD') routes.push([method, m[1]!]);
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
+    if (!m) continue;
+    const depth = m[1]!.length / 4;
+    above.length = depth;
+    const path = above.join('') + m[2]!;
+    above.push(m[2]!);
+    if (!m[3] || path === '*') continue;
+    for (const method of m[3].split(', ')) if (method !== 'HEAD') routes.push([method, path]);
   }
   return routes;
 }

@@ -123,7 +123,7 @@ export interface ConnectOptions {
   schema?: string;
   /** PostgreSQL: connections of this instance's pool. */
   poolSize?: number;
-  /** PostgreSQL: where a broken push connection is reported. */
+  /** PostgreSQL: where a connection the database ended (the push listener's, an idle pooled one) is reported. */
   onError?: (error: Error) => void;
 }
 

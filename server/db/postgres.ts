@@ -70,13 +70,15 @@ export interface PostgresOptions {
   poolSize?: number;
   /** The schema to work in ('public' unless a test keeps each app in its own). */
   schema?: string;
+  /** Where a pooled connection that the database ended while idle is reported. */
+  onError?: (error: Error) => void;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export function postgresPool(url: string, { poolSize = 10, schema }: PostgresOptions = {}): pg.Pool {
+export function postgresPool(url: string, { poolSize = 10, schema, onError }: PostgresOptions = {}): pg.Pool {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`bad schema name "${schema}"`);
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     types,
@@ -84,6 +86,10 @@ export function postgresPool(url: string, { poolSize = 10, schema }: PostgresOpt
     connectionTimeoutMillis: 5000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A restart or failover ends idle connections: the pool drops them and connects anew when asked.
+  // Unheard, the pool's 'error' event would end the process.
+  pool.on('error', (error) => onError?.(error));
+  return pool;
 }
 
 /**

@@ -17,9 +17,6 @@ export const UPLOAD_REFERRERS: Referrer[] = [
   async (db, p) =>
     (await db.selectFrom('posts').select('id').where('img', 'like', `%${p}%`).executeTakeFirst()) !==
     undefined,
-  async (db, p) =>
-    (await db.selectFrom('posts').select('id').where('img', 'like', `%${p}%`).executeTakeFirst()) !==
-    undefined,
 ];
 
 const BATCH = 500;
