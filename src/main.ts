@@ -3,12 +3,13 @@ import { loadScreen } from './app/screens.ts';
 import type { DeploymentConfig } from './host/types.ts';
 import { createWebHost } from './host/web/index.ts';
 import { registerServiceWorker } from './host/web/serviceWorker.ts';
+import type { AppConfig } from './wire/config.ts';
 
 async function loadConfig(): Promise<DeploymentConfig> {
   // Preloaded by index.html; the server marks it no-cache, so each start sees the current settings.
   const response = await fetch('/app-config.json');
   if (!response.ok) throw new Error(`app-config ${response.status}`);
-  const config = (await response.json()) as DeploymentConfig;
+  const config = (await response.json()) as AppConfig;
   // No server root configured: the API is where the app came from (behind the dev proxy too).
   return { ...config, serverRoot: config.serverRoot || window.location.origin };
 }

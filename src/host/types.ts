@@ -1,5 +1,6 @@
 // The services a screen may ask of the shell it runs in. Screens know only this interface:
 // the browser shell (web/) and the scriptable fake (fake.ts) both implement it.
+import type { AppConfig } from '../wire/config.ts';
 
 /** Named operations a screen offers to other windows. */
 export type Operations = Record<string, (...args: never[]) => unknown>;
@@ -156,28 +157,15 @@ export interface EmojiBar {
   close(): void;
 }
 
-export interface DeploymentConfig {
-  /** API server root, scheme + host + port, no trailing slash. */
-  serverRoot: string;
-  shareRoot: string;
-  homePage: string;
-  wechatAppId: string;
-  qqAppId: string;
-  appId: string;
-  appVersion: string;
-  /** Page the WeChat stand-in answers as WeChat's install address. */
-  wechatInstallUrl?: string;
-  /** Shown on the about page and the counsellor guide. */
-  companyName?: string;
-  contacts?: { wechat: string; qq: string; email: string; phone: string };
-  /** A psychological help line offered beside a severe test result. */
-  helpLine?: { name: string; phone: string };
-  /** The merchant's partner and seller ids at the payment provider; never a key. */
-  payPartnerId?: string;
-  paySellerId?: string;
-  /** Whether the checkout pays through the server's sandbox provider. */
-  paySandbox?: boolean;
-}
+/**
+ * The settings as the shell holds them (`serverRoot` resolved); the fields a test or a stand-in may
+ * leave out are optional.
+ */
+export type DeploymentConfig = Pick<
+  AppConfig,
+  'serverRoot' | 'shareRoot' | 'homePage' | 'wechatAppId' | 'qqAppId' | 'appId' | 'appVersion' | 'helpLine'
+> &
+  Partial<AppConfig>;
 
 /** The cropper's answer: `status` 1 when a picture was produced, with its local path. */
 export interface CropResult {
