@@ -10,9 +10,7 @@
  * (the data does not change during the run); a third server built without the stamp reads the
  * database and serialises on every request, for reference.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
@@ -22,55 +20,15 @@ import { migrateToLatest } from '../server/db/migrations.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { seedIfEmpty } from '../server/db/seed.ts';
 import { loadSettings } from '../server/settings.ts';
+import { bounded, autocannon as load, type LoadResult as Result } from './_load.ts';
 
-const DURATION_S = Math.min(Math.max(Number(process.env.DURATION) || 3, 1), 30);
-const CONNECTIONS = Math.min(Math.max(Number(process.env.CONNECTIONS) || 10, 1), 200);
+const DURATION_S = bounded(process.env.DURATION, 3, 1, 30);
+const CONNECTIONS = bounded(process.env.CONNECTIONS, 10, 1, 200);
 const ROUTE = '/json.php/Merchant/getzxsall';
 const BODY = 'page=1&rows=10';
-const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
-interface Result {
-  rps: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-}
-
-function autocannon(url: string, duration: number): Promise<Result> {
-  const args = [
-    autocannonCli,
-    '--json',
-    '-c',
-    String(CONNECTIONS),
-    '-d',
-    String(duration),
-    '-m',
-    'POST',
-    '-H',
-    'content-type=application/x-www-form-urlencoded',
-    '-b',
-    BODY,
-    url,
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    const kill = setTimeout(() => child.kill('SIGKILL'), (duration + 15) * 1000);
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk;
-    });
-    child.on('error', reject);
-    child.on('close', () => {
-      clearTimeout(kill);
-      try {
-        const r = JSON.parse(out);
-        resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx });
-      } catch {
-        reject(new Error(`autocannon gave no result for ${url}`));
-      }
-    });
-  });
-}
+const autocannon = (url: string, seconds: number) =>
+  load({ url, body: BODY, connections: CONNECTIONS, seconds });
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -249,3 +249,24 @@ export function routeList(app: FastifyInstance): [string, string][] {
   }
   return routes;
 }
+
+/** Course 1's lessons in their order; it belongs to organisation 2 and holds paid and free ones. */
+export const courseOneLessons = (db: Kysely<Database>) =>
+  db.selectFrom('lessons').select(['id', 'price']).where('course_id', '=', 1).orderBy('sort_order').execute();
+
+/** The fields of `Myother/get_ks_order` for a lesson, as the client sends them. */
+export const lessonOrderFields = (
+  u: TestUser,
+  lesson: { id: number },
+  price: string,
+  pid = '1',
+  merId = '2',
+): [string, string][] => [
+  ['uid', String(u.id)],
+  ['pid', pid],
+  ['token', u.token],
+  ['price', price],
+  ['state', '1'],
+  ['mer_id', merId],
+  ['vid', String(lesson.id)],
+];

@@ -5,7 +5,15 @@ import { orderText } from '../../src/wire/orders.ts';
 import { addYears } from '../lib/orders.ts';
 import { SIGN_TYPE, signFields, verifyFields } from '../services/payments.ts';
 import { now } from '../services/tokens.ts';
-import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../testing.ts';
+import {
+  buildTestApp,
+  courseOneLessons,
+  createTestUser,
+  lessonOrderFields,
+  postForm,
+  type TestApp,
+  type TestUser,
+} from '../testing.ts';
 import { PRICE_CHANGED } from './Orders.ts';
 
 let t: TestApp;
@@ -27,12 +35,7 @@ beforeAll(async () => {
   t = await buildTestApp({ PAY_NOTIFY_RETRY_MS: '0,5' }, { logger: { level: 'warn', stream } });
   buyer = await createTestUser(t.app, { phone: '13700000061' });
   other = await createTestUser(t.app, { phone: '13700000062' });
-  const lessons = await t.db
-    .selectFrom('lessons')
-    .select(['id', 'price'])
-    .where('course_id', '=', 1)
-    .orderBy('sort_order')
-    .execute();
+  const lessons = await courseOneLessons(t.db);
   paid = lessons.find((l) => Number(l.price) > 0)!;
   free = lessons.find((l) => Number(l.price) === 0)!;
 });
@@ -44,15 +47,7 @@ const login = (u: TestUser): [string, string][] => [
 ];
 
 function lessonOrder(u: TestUser, lesson: { id: number }, price: string, pid = '1', merId = '2') {
-  return postForm(t.app, '/json.php/Myother/get_ks_order', [
-    ['uid', String(u.id)],
-    ['pid', pid],
-    ['token', u.token],
-    ['price', price],
-    ['state', '1'],
-    ['mer_id', merId],
-    ['vid', String(lesson.id)],
-  ]);
+  return postForm(t.app, '/json.php/Myother/get_ks_order', lessonOrderFields(u, lesson, price, pid, merId));
 }
 
 const vipOrder = (u: TestUser, merId: string, money: string) =>

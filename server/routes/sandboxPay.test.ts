@@ -3,7 +3,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SIGN_TYPE, signFields } from '../services/payments.ts';
 import { loadSettings } from '../settings.ts';
-import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../testing.ts';
+import {
+  buildTestApp,
+  courseOneLessons,
+  createTestUser,
+  lessonOrderFields,
+  postForm,
+  type TestApp,
+  type TestUser,
+} from '../testing.ts';
 
 let t: TestApp;
 let buyer: TestUser;
@@ -12,26 +20,17 @@ let lesson: { id: number; price: string };
 beforeAll(async () => {
   t = await buildTestApp({ PAY_NOTIFY_RETRY_MS: '0,5,5' });
   buyer = await createTestUser(t.app, { phone: '13700000071' });
-  const lessons = await t.db
-    .selectFrom('lessons')
-    .select(['id', 'price'])
-    .where('course_id', '=', 1)
-    .orderBy('sort_order')
-    .execute();
+  const lessons = await courseOneLessons(t.db);
   lesson = lessons.find((l) => Number(l.price) > 0)!;
 });
 afterAll(() => t.close());
 
 async function order(u = buyer): Promise<{ sn: string; pay: string }> {
-  const reply = await postForm(t.app, '/json.php/Myother/get_ks_order', [
-    ['uid', String(u.id)],
-    ['pid', '1'],
-    ['token', u.token],
-    ['price', lesson.price],
-    ['state', '1'],
-    ['mer_id', '2'],
-    ['vid', String(lesson.id)],
-  ]);
+  const reply = await postForm(
+    t.app,
+    '/json.php/Myother/get_ks_order',
+    lessonOrderFields(u, lesson, lesson.price),
+  );
   return reply.json();
 }
 
@@ -172,15 +171,7 @@ describe('the sandbox checkout', () => {
           method: 'POST',
           url: '/json.php/Myother/get_ks_order',
           headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'collector.invalid:6379' },
-          payload: new URLSearchParams([
-            ['uid', String(u.id)],
-            ['pid', '1'],
-            ['token', u.token],
-            ['price', lesson.price],
-            ['state', '1'],
-            ['mer_id', '2'],
-            ['vid', String(lesson.id)],
-          ]).toString(),
+          payload: new URLSearchParams(lessonOrderFields(u, lesson, lesson.price)).toString(),
         })
       ).json();
       expect(new URLSearchParams(placed.pay).get('notify_url')).toBe(

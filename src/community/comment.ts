@@ -23,6 +23,7 @@ import {
 } from '../wire/boards.ts';
 import thumb from './img/thumb.svg?url';
 import thumbOn from './img/thumb-on.svg?url';
+import { pictureList } from './pictureList.ts';
 import '../frame/rows.css';
 import './community.css';
 import './boards.css';
@@ -237,19 +238,7 @@ export const comment: Screen = (ctx) => {
     </header>
     <h2 class="post-title selectable">${storedText(p.title)}</h2>
     <p class="post-content selectable">${storedText(p.content)}</p>
-    ${
-      pictures.length
-        ? html`<ul class="post-pictures">
-          ${pictures.map(
-            (url, k) => html`<li>
-              <button type="button" class="post-picture" @click=${() => host.viewImages(pictures, k)}>
-                <img src=${url} alt=${`第${k + 1}张图片`} loading="lazy" />
-              </button>
-            </li>`,
-          )}
-        </ul>`
-        : null
-    }
+    ${pictureList(host, pictures, 'post')}
     <div class="post-actions">
       <button type="button" class="post-report" @click=${report}>举报</button>
       <button type="button" class="post-share" @click=${sharePost}>分享</button>

@@ -10,9 +10,10 @@ import { FETCHING } from '../net/listPager.ts';
 import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser, isLoggedIn, locallogin, openLogin } from '../store/login.ts';
-import { replyContent, splitPictures, storedText, withoutNbsp } from '../text/threadText.ts';
+import { cleanPhoto, replyContent, splitPictures, storedText, withoutNbsp } from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
 import { readThreadDetail, readThreadReply, type ThreadDetail, type ThreadReply } from '../wire/threads.ts';
+import { pictureList } from './pictureList.ts';
 import '../frame/rows.css';
 import './community.css';
 
@@ -20,9 +21,6 @@ export const NO_MORE_REPLIES = '无更多咨询';
 
 /** The picture list of a question (the rule board posts share). */
 export const threadPictures = splitPictures;
-
-/** Avatar paths of replies may carry blanks and "=" from their encoding. */
-const cleanPhoto = (photo: string) => photo.replace(/[\s=]/g, '');
 
 export const zx_comment: Screen = (ctx) => {
   const { host, el, controls } = ctx;
@@ -190,19 +188,7 @@ export const zx_comment: Screen = (ctx) => {
     </header>
     <h2 class="question-title selectable">${storedText(withoutNbsp(t.title))}</h2>
     <p class="question-content selectable">${storedText(withoutNbsp(t.content))}</p>
-    ${
-      pictures.length
-        ? html`<ul class="question-pictures">
-          ${pictures.map(
-            (url, k) => html`<li>
-              <button type="button" class="question-picture" @click=${() => host.viewImages(pictures, k)}>
-                <img src=${url} alt=${`第${k + 1}张图片`} loading="lazy" />
-              </button>
-            </li>`,
-          )}
-        </ul>`
-        : null
-    }
+    ${pictureList(host, pictures, 'question')}
   </article>`;
 
   function draw() {

@@ -1,21 +1,11 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const shared = sharedApp();
 
 const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
 const my = (page: Page) => page.locator('[data-window="root"] .my');
@@ -32,7 +22,7 @@ async function openMyTab(page: Page) {
 
 describe('accounts in the browser', () => {
   it('register with the SMS code, log out, log in, change picture and nickname, send feedback', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openMyTab(page);
     expect(await my(page).locator('.my-name').textContent()).toBe('未登录');
     await expectAccessible(page, 'the personal centre of a guest');
@@ -50,7 +40,7 @@ describe('accounts in the browser', () => {
     await form.locator('#password').fill(PASSWORD);
     await form.locator('.acc-code-button').click();
     await expect.poll(() => form.locator('.acc-code-button').textContent()).toMatch(/^重获\d+$/);
-    const code = app.server.app.sms.outbox.findLast((m) => m.phone === PHONE)!.code;
+    const code = shared.app.server.app.sms.outbox.findLast((m) => m.phone === PHONE)!.code;
     await form.locator('#code').fill(code);
     await form.getByRole('button', { name: '完成注册' }).click();
 
@@ -82,7 +72,7 @@ describe('accounts in the browser', () => {
     await page.locator('.sv-cropper-ok').click();
     await expect
       .poll(() => my(page).locator('.my-photo img').getAttribute('src'), WAIT)
-      .toMatch(new RegExp(`^${app.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
+      .toMatch(new RegExp(`^${shared.app.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
     const picture = await my(page)
       .locator('.my-photo img')
       .evaluate((img: HTMLImageElement) => img.naturalWidth);
@@ -94,7 +84,7 @@ describe('accounts in the browser', () => {
     await my(page).locator('#rename').fill('新的昵称');
     await my(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('新的昵称');
-    const user = await app.server.db
+    const user = await shared.app.server.db
       .selectFrom('users')
       .selectAll()
       .where('phone', '=', PHONE)
@@ -109,19 +99,19 @@ describe('accounts in the browser', () => {
     await topWindow(page).locator('textarea').fill('希望增加夜间模式');
     await topWindow(page).getByRole('button', { name: '提 交' }).click();
     await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
-    const feedback = await app.server.db.selectFrom('feedback').selectAll().executeTakeFirstOrThrow();
+    const feedback = await shared.app.server.db.selectFrom('feedback').selectAll().executeTakeFirstOrThrow();
     expect(feedback).toMatchObject({ phone: PHONE, content: '希望增加夜间模式' });
     await context.close();
   });
 
   it('a "tips" push sent to the device shows its alert', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))
       .toMatch(/^[0-9a-f]{32}$/);
     const alias = (await page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))!;
-    await expect.poll(() => app.server.app.push.listeners(alias)).toBe(1);
-    app.server.app.push.send(alias, { content: '系统通知', type: 'tips', txt: '明天维护' });
+    await expect.poll(() => shared.app.server.app.push.listeners(alias)).toBe(1);
+    shared.app.server.app.push.send(alias, { content: '系统通知', type: 'tips', txt: '明天维护' });
     const dialog = page.locator('dialog.sv-alert');
     await expect.poll(() => dialog.locator('.sv-dialog-title').textContent()).toBe('提示');
     expect(await dialog.locator('.sv-dialog-message').textContent()).toBe('明天维护');
@@ -132,14 +122,14 @@ describe('accounts in the browser', () => {
   });
 
   it('an "http" push opens the link window, and the page fills it', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))
       .toMatch(/^[0-9a-f]{32}$/);
     const alias = (await page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))!;
-    await expect.poll(() => app.server.app.push.listeners(alias)).toBe(1);
-    const address = `${app.url}/pages/wechat-install.html`;
-    app.server.app.push.send(alias, { content: '活动通知', type: 'http', txt: address });
+    await expect.poll(() => shared.app.server.app.push.listeners(alias)).toBe(1);
+    const address = `${shared.app.url}/pages/wechat-install.html`;
+    shared.app.server.app.push.send(alias, { content: '活动通知', type: 'http', txt: address });
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('openurl_win');
     const frame = topWindow(page).locator('iframe.sv-url-frame');
     expect(await frame.getAttribute('src')).toBe(address);

@@ -1,31 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedBoards } from '../../server/db/seedBoards.ts';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
-let app: RunningApp;
-let browser: Browser;
+const shared = sharedApp();
 let member: TestUser;
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   // The counsellors' own accounts, so the seeded boards hold their posts too.
   for (const [i, id] of [2201, 2202, 2237].entries()) {
-    await createTestUser(app.server.app, { phone: `1370000220${i}`, id });
+    await createTestUser(shared.app.server.app, { phone: `1370000220${i}`, id });
   }
-  await seedBoards(app.server.db, { uploadDir: app.server.settings.uploadDir });
-  member = await createTestUser(app.server.app, { phone: '13700000101', name: '发帖的人' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await seedBoards(shared.app.server.db, { uploadDir: shared.app.server.settings.uploadDir });
+  member = await createTestUser(shared.app.server.app, { phone: '13700000101', name: '发帖的人' });
 });
 
 const topWindow = (page: Page) => page.locator('.sv-window').last();
@@ -58,7 +51,7 @@ async function send(page: Page, text: string) {
 
 describe('topic boards', () => {
   it('from "我的": a board, a post with two photos, a reply, an answer, a like, share, report and "我的发布"', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
     await page.locator('[data-window="root"] .my-row', { hasText: '心理社区' }).click();
     const boards = topWindow(page);
@@ -145,7 +138,7 @@ describe('topic boards', () => {
     await expectReflows(page, 'a post with a reply, an answer and a like');
 
     // Share to a WeChat friend: the two-target sheet, then the stand-in's preview of the post card.
-    const post = await app.server.db
+    const post = await shared.app.server.db
       .selectFrom('posts')
       .select('id')
       .where('title', '=', '第一次约会该聊些什么')
@@ -157,7 +150,7 @@ describe('topic boards', () => {
     const card = (name: string) => preview.locator(`[data-field="${name}"] .sv-preview-value`).textContent();
     await preview.waitFor();
     await expectAccessible(page, 'the share preview');
-    expect(await card('link')).toBe(`${app.url}/json.php/Share/hudong/id/${post.id}`);
+    expect(await card('link')).toBe(`${shared.app.url}/json.php/Share/hudong/id/${post.id}`);
     expect(await card('title')).toBe('Vantor-陪伴每一天 美丽你人生 ');
     expect(await card('description')).toBe('【为什么是这样？求解？】第一次约会该聊些什么');
     await shot(page, 'share');
@@ -173,7 +166,7 @@ describe('topic boards', () => {
     await report.locator('.acc-textarea').fill('广告内容');
     await report.locator('.acc-primary').click();
     await expect.poll(() => page.locator('[data-window="report"]').count(), WAIT).toBe(0);
-    const reported = await app.server.db.selectFrom('reports').select(['bid', 'content']).execute();
+    const reported = await shared.app.server.db.selectFrom('reports').select(['bid', 'content']).execute();
     expect(reported).toEqual([{ bid: post.id, content: '广告内容' }]);
 
     // Back to "我的", then "我的发布".
@@ -200,7 +193,7 @@ describe('topic boards', () => {
   });
 
   it('by keyboard: Enter opens a board and a post, Escape folds the reply bar and closes each window back to its row', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     // A member, so that 回复 opens the bar rather than the login.
     await page.evaluate(
       (user) =>

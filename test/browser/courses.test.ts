@@ -1,22 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const shared = sharedApp();
 
 const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
 const player = (page: Page) => page.locator('dialog.sv-player');
@@ -32,7 +22,7 @@ async function playFree(page: Page, lesson: string) {
 
 describe('micro-courses in the browser', () => {
   it('a guest opens "微课", a course, plays free lessons twice and is asked to log in the third time', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await page.locator('[data-window="root"] .tabbar [data-tab="1"]').click();
     const rows = page.locator('[data-window="root"] .course-row');
     await expect.poll(() => rows.count()).toBe(10);
@@ -81,13 +71,13 @@ describe('micro-courses in the browser', () => {
     await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe('login_win');
 
     // Both plays were logged as a guest's and counted on the course.
-    const logs = await app.server.db.selectFrom('play_logs').select(['user_id']).execute();
+    const logs = await shared.app.server.db.selectFrom('play_logs').select(['user_id']).execute();
     expect(logs).toEqual([{ user_id: null }, { user_id: null }]);
     await context.close();
   });
 
   it('the player by keyboard: Tab goes round its close control, the video and its own controls; Escape closes it', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await page.locator('[data-window="root"] .tabbar [data-tab="1"]').click();
     await page.locator('[data-window="root"] .course-row', { hasText: '十分钟读懂焦虑' }).click();
     const detail = topWindow(page);
@@ -131,21 +121,21 @@ describe('micro-courses in the browser', () => {
   });
 
   it('a paid lesson is locked to a guest: the detail carries no address and the video is refused', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
-    const reply = await page.request.post(`${app.url}/json.php/Tiny/detail`, {
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
+    const reply = await page.request.post(`${shared.app.url}/json.php/Tiny/detail`, {
       form: { id: '1', uid: '', token: '', state: '1', os: 'android' },
     });
     const course = await reply.json();
     const paid = course.video.find((l: { price: string }) => Number(l.price) > 0);
     expect(paid.url).toBe('');
-    const video = await page.request.get(`${app.url}/media/lessons/${paid.id}`);
+    const video = await page.request.get(`${shared.app.url}/media/lessons/${paid.id}`);
     expect(video.status()).toBe(403);
     await context.close();
   });
 
   it('"我的课时" after logging in: a long name keeps its price in view and the lesson plays', async () => {
-    const member = await createTestUser(app.server.app, { phone: '13700000131', name: '学员' });
-    const db = app.server.db;
+    const member = await createTestUser(shared.app.server.app, { phone: '13700000131', name: '学员' });
+    const db = shared.app.server.db;
     const lesson = await db
       .selectFrom('lessons')
       .select(['id', 'price'])
@@ -164,7 +154,7 @@ describe('micro-courses in the browser', () => {
       })
       .execute();
 
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
     const mine = page.locator('[data-window="root"]').getByText('我的课时');
     await mine.click();

@@ -1,23 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
-let app: RunningApp;
-let browser: Browser;
+const shared = sharedApp();
 let member: TestUser;
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  member = await createTestUser(app.server.app, { phone: '13700000081', name: '买课的人' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  member = await createTestUser(shared.app.server.app, { phone: '13700000081', name: '买课的人' });
 });
 
 const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
@@ -66,7 +59,7 @@ async function startPurchase(page: Page, row: ReturnType<Page['locator']>, price
 
 /** The member's viewing rights to a lesson of course 1, by its name. */
 const rights = (user: TestUser, lesson: string) =>
-  app.server.db
+  shared.app.server.db
     .selectFrom('lesson_purchases')
     .innerJoin('lessons', 'lessons.id', 'lesson_purchases.lesson_id')
     .select('lesson_purchases.id')
@@ -76,7 +69,7 @@ const rights = (user: TestUser, lesson: string) =>
 
 describe('buying a lesson', () => {
   it('a member buys a paid lesson in the sandbox checkout, sees "支付成功", and the lesson plays', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openCourse(page);
     let row = await lessonRow(page, '第一章', '焦虑与担心有什么不同');
     await expect.poll(() => row.locator('.lesson-buy').textContent()).toMatch(/立即购买\s*（9\.90元）/);
@@ -89,7 +82,7 @@ describe('buying a lesson', () => {
     const dialog = checkout(page);
     await expect
       .poll(() => dialog.locator('.sv-checkout-merchant .sv-checkout-value').textContent())
-      .toBe(app.server.settings.companyName);
+      .toBe(shared.app.server.settings.companyName);
     expect(await dialog.locator('.sv-checkout-subject .sv-checkout-value').textContent()).toBe(
       `VantorAPP订单支付    注册手机号：${member.phone}`,
     );
@@ -114,7 +107,7 @@ describe('buying a lesson', () => {
       )
       .toBeGreaterThan(0.2);
 
-    const order = await app.server.db
+    const order = await shared.app.server.db
       .selectFrom('orders')
       .select(['state', 'amount'])
       .where('user_id', '=', member.id)
@@ -125,8 +118,8 @@ describe('buying a lesson', () => {
   });
 
   it('a year of VIP opens every paid lesson of the organisation and shows in "我的视频"', async () => {
-    const vip = await createTestUser(app.server.app, { phone: '13700000082', name: '会员' });
-    const { page, context } = await openPhone(browser, app, 'android');
+    const vip = await createTestUser(shared.app.server.app, { phone: '13700000082', name: '会员' });
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openCourse(page);
     let row = await lessonRow(page, '第二章', '一步一步面对回避的情境');
     await row.locator('.lesson-buy').click();
@@ -168,7 +161,7 @@ describe('buying a lesson', () => {
   });
 
   it('a cancelled payment says so, keeps the order window, and leaves the lesson locked', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openCourse(page);
     let row = await lessonRow(page, '第二章', '写下你的担心清单');
     await row.locator('.lesson-buy').click();
@@ -188,7 +181,7 @@ describe('buying a lesson', () => {
     row = await lessonRow(page, '第二章', '写下你的担心清单');
     await expect.poll(() => row.locator('.lesson-buy').count()).toBe(1);
     expect(await rights(member, '写下你的担心清单')).toEqual([]);
-    const closed = await app.server.db
+    const closed = await shared.app.server.db
       .selectFrom('orders')
       .innerJoin('lessons', 'lessons.id', 'orders.item_id')
       .select('orders.state')

@@ -1,25 +1,15 @@
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SEED_COUNTS } from '../../server/db/seed.ts';
 import { SEED_ADVERTS } from '../../server/db/seedData.ts';
 import { SEED_NEWS } from '../../server/db/seedNews.ts';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const shared = sharedApp();
 
 const topWindow = (page: Page) => page.locator('.sv-window').last();
 const orgRows = (page: Page) => page.locator('[data-window="root"] .org-row');
@@ -79,7 +69,7 @@ async function openTab(page: Page) {
 
 describe('organisations', () => {
   it('the tab lists the organisations, a refresh shows them again, the one without a logo shows the icon', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openTab(page);
     const root = page.locator('[data-window="root"]');
     expect(await root.locator('.header-title').textContent()).toBe('咨询机构');
@@ -104,7 +94,7 @@ describe('organisations', () => {
   });
 
   it('a row opens the detail; "动态" pages the news by 10; a news row opens its page', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openTab(page);
     await orgRows(page).first().click();
     const detail = topWindow(page);
@@ -152,7 +142,7 @@ describe('organisations', () => {
   });
 
   it('a wide picture in a news item stays inside the pane', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     const wide = SEED_NEWS.find((n) => n.body.some((b) => 'wide' in b))!;
     await openTab(page);
     await orgRows(page).first().click();
@@ -166,7 +156,7 @@ describe('organisations', () => {
   });
 
   it('the advert of kind 3 opens the same news page', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     const index = SEED_ADVERTS.findIndex((a) => a.utype === 3);
     const root = page.locator('[data-window="root"]');
     await expect.poll(() => root.locator('.dot').count()).toBe(SEED_ADVERTS.length);

@@ -1,20 +1,10 @@
 // Sharing in the browser shell: the stand-in WeChat service previews the card and answers.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const shared = sharedApp();
 
 /** Tab 测评 → 九型人格测试 (share id 10, the app card) → 开始测试 → the header's share → 微信好友. */
 async function shareFromTestHeader(page: Page): Promise<void> {
@@ -26,7 +16,7 @@ async function shareFromTestHeader(page: Page): Promise<void> {
 }
 
 it('sends the app card to a WeChat friend and toasts the success', async () => {
-  const { context, page } = await openPhone(browser, app, 'android');
+  const { context, page } = await openPhone(shared.browser, shared.app, 'android');
   try {
     await shareFromTestHeader(page);
     const preview = page.locator('dialog.sv-preview');
@@ -47,7 +37,7 @@ it('sends the app card to a WeChat friend and toasts the success', async () => {
 });
 
 it('with WeChat reported missing, shows the install prompt instead of the preview', async () => {
-  const { context, page } = await openPhone(browser, app, 'iOS', '/?wechat=missing');
+  const { context, page } = await openPhone(shared.browser, shared.app, 'iOS', '/?wechat=missing');
   try {
     await shareFromTestHeader(page);
     await page.getByText('您还未安装微信客户端，是否安装微信客户端！').waitFor();

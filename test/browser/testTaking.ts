@@ -1,7 +1,7 @@
-// Taking a test from the "测评" tab to its report, shared by the browser tests of the instruments.
+// The set-up shared by the browser tests, and taking a test from the "测评" tab to its report.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { launchBrowser } from './harness.ts';
+import { launchBrowser, type RunningApp, startApp } from './harness.ts';
 
 /** One browser for all the tests of a file, closed after them. */
 export function sharedBrowser(): { readonly browser: Browser } {
@@ -16,6 +16,33 @@ export function sharedBrowser(): { readonly browser: Browser } {
     get browser() {
       if (!browser) throw new Error('the browser is not launched yet');
       return browser;
+    },
+  };
+}
+
+/**
+ * The app on its own database, then one browser, for all the tests of a file; closed in the
+ * reverse order after them.
+ */
+export function sharedApp(env: Record<string, string> = {}): {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+} {
+  let app: RunningApp | undefined;
+  beforeAll(async () => {
+    app = await startApp(env);
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+  const shared = sharedBrowser();
+  return {
+    get app() {
+      if (!app) throw new Error('the app is not started yet');
+      return app;
+    },
+    get browser() {
+      return shared.browser;
     },
   };
 }

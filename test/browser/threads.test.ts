@@ -1,27 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 
-let app: RunningApp;
-let browser: Browser;
+const shared = sharedApp();
 let member: TestUser;
 let counsellor: TestUser;
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  member = await createTestUser(app.server.app, { phone: '13700000001', name: '提问的人' });
+  member = await createTestUser(shared.app.server.app, { phone: '13700000001', name: '提问的人' });
   // 张雅琴 (2203) logs in with her own account: user id = counsellor id.
-  counsellor = await createTestUser(app.server.app, { phone: '13700002203', name: '张雅琴', id: 2203 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  counsellor = await createTestUser(shared.app.server.app, {
+    phone: '13700002203',
+    name: '张雅琴',
+    id: 2203,
+  });
 });
 
 const topWindow = (page: Page) => page.locator('.sv-window').last();
@@ -57,7 +54,7 @@ async function sendReply(page: Page, text: string) {
 
 describe('asking a counsellor', () => {
   it('a member asks anonymously with two photos, reads the question and writes in it', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openProfile(page);
     await topWindow(page).locator('.profile-ask').click();
     await logIn(page, member, true);
@@ -116,7 +113,7 @@ describe('asking a counsellor', () => {
   });
 
   it('the counsellor answers in the thread, and a third party may not', async () => {
-    const { page, context } = await openPhone(browser, app, 'android');
+    const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openProfile(page);
     await topWindow(page).locator('.profile-ask').click();
     await logIn(page, counsellor);
@@ -133,8 +130,8 @@ describe('asking a counsellor', () => {
     expect(await thread.locator('.reply-name').nth(1).getAttribute('class')).toContain('green');
     await context.close();
 
-    const other = await createTestUser(app.server.app, { phone: '13700000003', name: '路人' });
-    const second = await openPhone(browser, app, 'iOS');
+    const other = await createTestUser(shared.app.server.app, { phone: '13700000003', name: '路人' });
+    const second = await openPhone(shared.browser, shared.app, 'iOS');
     await openProfile(second.page);
     await topWindow(second.page).locator('.thread-row', { hasText: '孩子不愿意上学' }).click();
     await topWindow(second.page).locator('.header-action').click();

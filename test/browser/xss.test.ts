@@ -1,9 +1,10 @@
 // Hostile text in every field a member writes, shown on every screen that shows it: it must read
 // as text, run nothing, and leave no event-handler attribute in the page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, postForm, type TestUser } from '../../server/testing.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { openPhone } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
 
 const CORPUS = [
   '<script>window.__xss=1</script>',
@@ -22,13 +23,12 @@ const CORPUS = [
 /** Nicknames are at most 20 characters. */
 const NAMES = ['<img src onerror=x>', '"><svg/onload=x>', '<script>x</script>', '<b onclick=x>粗</b>'];
 
-let app: RunningApp;
-let browser: Browser;
+const shared = sharedApp();
 const askers: TestUser[] = [];
 let counsellor: TestUser;
 
 const api = async (route: string, fields: [string, string][]) => {
-  const reply = (await postForm(app.server.app, `/json.php/${route}`, fields)).json();
+  const reply = (await postForm(shared.app.server.app, `/json.php/${route}`, fields)).json();
   expect(reply.code, `${route}: ${reply.info}`).toBe(1);
   return reply;
 };
@@ -40,11 +40,13 @@ const login = (u: TestUser): [string, string][] => [
 const counsellorOf = (i: number) => (i < 6 ? 2203 : 2204);
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  counsellor = await createTestUser(app.server.app, { phone: '13700002203', name: '张雅琴', id: 2203 });
+  counsellor = await createTestUser(shared.app.server.app, {
+    phone: '13700002203',
+    name: '张雅琴',
+    id: 2203,
+  });
   for (const [i, name] of NAMES.entries()) {
-    const u = await createTestUser(app.server.app, { phone: `1370000100${i}` });
+    const u = await createTestUser(shared.app.server.app, { phone: `1370000100${i}` });
     await api('User/name_edit', [...login(u), ['name', name]]);
     askers.push({ ...u, name });
   }
@@ -56,7 +58,7 @@ beforeAll(async () => {
       ['content', text],
       ['toid', String(counsellorOf(i))],
     ]);
-    const thread = await app.server.db
+    const thread = await shared.app.server.db
       .selectFrom('threads')
       .select('id')
       .orderBy('id', 'desc')
@@ -74,7 +76,7 @@ beforeAll(async () => {
         ['cid', String(cid)],
         ['img', ''],
       ]);
-      const post = await app.server.db
+      const post = await shared.app.server.db
         .selectFrom('posts')
         .select('id')
         .orderBy('id', 'desc')
@@ -84,16 +86,11 @@ beforeAll(async () => {
   }
 }, 60_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
-
 const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
 
 /** Counts what hostile text could have done: a set flag, a dialog, a blocked inline script. */
 async function guardedPhone() {
-  const opened = await openPhone(browser, app, 'android');
+  const opened = await openPhone(shared.browser, shared.app, 'android');
   const { page } = opened;
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
