@@ -139,6 +139,32 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
 }
 
 /**
+ * The ids of the seed's own writers (no login: an empty password hash never verifies), created once
+ * by a phone of their own so that a second run finds them again.
+ */
+export async function seedWriters(
+  trx: Kysely<Database>,
+  prefix: string,
+  names: readonly string[],
+  now: number,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, name] of names.entries()) {
+    const phone = `${prefix}-${i + 1}`;
+    const existing = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    const row =
+      existing ??
+      (await trx
+        .insertInto('users')
+        .values({ name, phone, password_hash: '', salt: '', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+/**
  * Seeds the demo questions once, when there are none: the askers get accounts nobody can log in to
  * (their phone is no mobile number), and a counsellor's replies are seeded only when that counsellor
  * has an account. Runs after the demo accounts exist. Returns whether rows were inserted.
@@ -160,23 +186,7 @@ export async function seedThreads(db: Kysely<Database>, options: SeedOptions): P
     ).map((u) => u.id),
   );
   await db.transaction().execute(async (trx) => {
-    const askers: number[] = [];
-    for (const [i, name] of SEED_ASKERS.entries()) {
-      const phone = `seed-asker-${i + 1}`;
-      const existing = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      const row =
-        existing ??
-        (await trx
-          .insertInto('users')
-          .values({ name, phone, password_hash: '', salt: '', created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow());
-      askers.push(row.id);
-    }
+    const askers = await seedWriters(trx, 'seed-asker', SEED_ASKERS, now);
     for (const [i, t] of SEED_THREADS.entries()) {
       const addtime = now - t.hoursAgo * 3600;
       const asker = askers[t.asker]!;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { photoSvg } from './pictures.ts';
 import type { Database } from './schema.ts';
+import { seedWriters } from './seed.ts';
 import { BOARD_COUNSELLORS, SEED_BOARD_MEMBERS, SEED_POSTS, type SeedWriter } from './seedBoardsData.ts';
 
 export { SEED_POSTS } from './seedBoardsData.ts';
@@ -43,23 +44,7 @@ export async function seedBoards(db: Kysely<Database>, options: SeedBoardsOption
     ),
   );
   await db.transaction().execute(async (trx) => {
-    const members: number[] = [];
-    for (const [i, name] of SEED_BOARD_MEMBERS.entries()) {
-      const phone = `seed-member-${i + 1}`;
-      const existing = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      const row =
-        existing ??
-        (await trx
-          .insertInto('users')
-          .values({ name, phone, password_hash: '', salt: '', created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow());
-      members.push(row.id);
-    }
+    const members = await seedWriters(trx, 'seed-member', SEED_BOARD_MEMBERS, now);
     /** The writer's user id, or undefined for a counsellor without an account here. */
     const userOf = (by: SeedWriter) =>
       by < SEED_BOARD_MEMBERS.length ? members[by] : counsellors.has(by) ? by : undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HEADERS } from '../frame/catalogue.ts';
 import { TABS } from '../frame/mainScreen.ts';
-import { loadScreen, SCREENS, UNBUILT_SCREENS } from './screens.ts';
+import { loadScreen, NEVER_SHOWN_BODIES, SCREENS } from './screens.ts';
 
 /** Every body the catalogue's headers and the tabs load by name (the link page loads an address). */
 const bodies = [
@@ -9,15 +9,15 @@ const bodies = [
 ].filter((name) => name !== 'url');
 
 describe('composition root', () => {
-  it.each(bodies)('the body %s is a screen, or is listed as not built yet', async (name) => {
+  it.each(bodies)('the body %s is a screen, or is listed as never shown', async (name) => {
     const built = Object.hasOwn(SCREENS, name);
-    expect(built || UNBUILT_SCREENS.includes(name)).toBe(true);
+    expect(built || NEVER_SHOWN_BODIES.includes(name)).toBe(true);
     if (built) expect(typeof (await loadScreen(name))).toBe('function');
   });
 
-  it('lists as unbuilt only bodies of the catalogue that have no screen', () => {
-    expect(UNBUILT_SCREENS.filter((name) => Object.hasOwn(SCREENS, name))).toEqual([]);
-    expect(UNBUILT_SCREENS.filter((name) => !bodies.includes(name))).toEqual([]);
+  it('lists as never shown only bodies of the catalogue that have no screen', () => {
+    expect(NEVER_SHOWN_BODIES.filter((name) => Object.hasOwn(SCREENS, name))).toEqual([]);
+    expect(NEVER_SHOWN_BODIES.filter((name) => !bodies.includes(name))).toEqual([]);
   });
 
   it.each(Object.keys(HEADERS))('the header %s loads', async (name) => {

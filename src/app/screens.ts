@@ -15,10 +15,10 @@ import type { Screen, ScreenLoader, ScreenModules } from '../host/types.ts';
 import { orderScreens } from '../orders/screens.ts';
 
 /**
- * Bodies of the window catalogue and tabs whose screens are not part of the app yet: their windows
- * open with the header over an empty pane. Take a name off when its screen is added to SCREENS.
+ * Bodies of the window catalogue that the app never shows (the organisation detail's counsellor and
+ * service tabs): their windows open with the header over an empty pane.
  */
-export const UNBUILT_SCREENS: readonly string[] = ['consulter', 'servicesdetail'];
+export const NEVER_SHOWN_BODIES: readonly string[] = ['consulter', 'servicesdetail'];
 
 export const SCREENS: ScreenModules = {
   root: async () => mainScreen,
@@ -37,16 +37,16 @@ export const headerServices: HeaderServices = {
   counsellorShare: (host) => import('../share/shareService.ts').then((m) => m.counsellorHeaderShare(host)),
 };
 
-const unbuiltBody: Screen = (ctx) => {
+const neverShownBody: Screen = (ctx) => {
   ctx.controls.bounce(true);
   ctx.controls.hideIndicators('both');
   lefth(ctx);
   return undefined;
 };
 
-/** Headers by the catalogue, then screens; a name that is neither (nor listed as unbuilt) loads nothing. */
+/** Headers by the catalogue, then screens; a name that is neither (nor listed as never shown) loads nothing. */
 export const loadScreen: ScreenLoader = async (name) => {
   if (Object.hasOwn(HEADERS, name)) return headerScreen(HEADERS[name]!, headerServices);
   if (Object.hasOwn(SCREENS, name)) return SCREENS[name]!();
-  return UNBUILT_SCREENS.includes(name) ? unbuiltBody : undefined;
+  return NEVER_SHOWN_BODIES.includes(name) ? neverShownBody : undefined;
 };
