@@ -183,3 +183,55 @@ describe('the built client', () => {
     }
   });
 });
+
+describe('the page carries its settings', () => {
+  const SOURCE = `<!doctype html><html><head><script id="app-config" type="application/json"></script><script type="module" src="/assets/index-Ab3dE9fQ.js"></script></head><body><div id="app"></div></body></html>`;
+  // A name that would end the script element, start a comment or read as an entity if written as is.
+  const NAME = '心理\u2028</script><script>alert(1)</script><!--&amp;';
+  let page: TestApp;
+  beforeAll(async () => {
+    const clientDir = path.join(t.dir, 'page-client');
+    fs.mkdirSync(clientDir);
+    fs.writeFileSync(path.join(clientDir, 'index.html'), SOURCE);
+    page = await buildTestApp({ CLIENT_DIR: clientDir, PUBLIC_URL: undefined, COMPANY_NAME: NAME });
+  });
+  afterAll(() => page.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    page.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080', ...headers } });
+  const settingsIn = (body: string) => {
+    const found = /<script id="app-config" type="application\/json">([^<]*)<\/script>/.exec(body);
+    return found ? JSON.parse(found[1]!) : undefined;
+  };
+
+  it.each(['/', '/index.html', '/?platform=ios'])(
+    '%s: the same settings as /app-config.json, as inert text',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers.vary).toMatch(/host/i);
+      const config = (await get('/app-config.json')).json();
+      expect(settingsIn(res.body)).toEqual(config);
+      expect(config.companyName).toBe(NAME);
+      // Nothing of the name escapes the block: the page keeps its two script elements and no comment.
+      expect(res.body.match(/<script/g)).toHaveLength(2);
+      expect(res.body).not.toContain('<!--');
+      expect(res.body.replace(/<script id="app-config"[\s\S]*?<\/script>/, '')).toBe(
+        SOURCE.replace('<script id="app-config" type="application/json"></script>', ''),
+      );
+    },
+  );
+
+  it('answers the origin asked, and 304 to a page already held', async () => {
+    const first = await get('/');
+    expect(settingsIn(first.body).shareRoot).toBe('http://127.0.0.1:8080');
+    expect(settingsIn((await get('/', { host: 'localhost:5173' })).body).shareRoot).toBe(
+      'http://localhost:5173',
+    );
+    const etag = String(first.headers.etag);
+    expect((await get('/', { 'if-none-match': etag })).statusCode).toBe(304);
+    expect((await get('/', { host: 'localhost:5173', 'if-none-match': etag })).statusCode).toBe(200);
+  });
+});

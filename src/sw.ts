@@ -1,6 +1,7 @@
 // The service worker: keeps the built app shell (scripts, styles, pictures, the instrument documents)
 // so the tests open and score without a network. API calls and share pages always go to the network;
-// the deployment settings are fetched fresh and fall back to the last copy when offline.
+// the page (which carries the deployment settings) is fetched fresh and falls back to the last copy
+// when offline.
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -35,8 +36,6 @@ const scope = self as unknown as WorkerScope;
 const manifest = scope.__PRECACHE__ ?? { version: 'dev', files: [] };
 const PREFIX = 'sorvel-shell-';
 const SHELL = `${PREFIX}${manifest.version}`;
-const CONFIG_CACHE = 'sorvel-config';
-const CONFIG = '/app-config.json';
 const INDEX = '/index.html';
 
 /**
@@ -49,8 +48,8 @@ const networkOnly = (path: string) => NETWORK_ONLY.some((prefix) => path.startsW
 /**
  * Where the browser routes by itself, a dispatch to the worker costs more than the work it does:
  * network-only paths go straight out, and the shell's files are read from it directly (an asset of
- * a newer build not in it yet comes from the network). The page and the settings stay with the
- * fetch handler (network first).
+ * a newer build not in it yet comes from the network). The page stays with the fetch handler
+ * (network first).
  */
 async function addRoutes(event: InstallEventLike): Promise<void> {
   const Pattern = (globalThis as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
@@ -77,13 +76,6 @@ scope.addEventListener('install', (event) => {
       await addRoutes(event);
       const shell = await caches.open(SHELL);
       await shell.addAll(['/', ...manifest.files]);
-      // The app cannot start without its settings; keep a copy from the moment of install.
-      try {
-        const response = await fetch(CONFIG, { cache: 'no-store' });
-        if (response.ok) await (await caches.open(CONFIG_CACHE)).put(CONFIG, response);
-      } catch {
-        // Installed offline: the first online start stores the settings.
-      }
       await scope.skipWaiting();
     })(),
   );
@@ -102,28 +94,19 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
-// The copy is stored after the page has its answer: the start does not wait for the write.
-async function configFirstFromNetwork(event: FetchEventLike): Promise<Response> {
+// The page carries the settings: each online start keeps its copy for the next offline one. The copy
+// is stored after the page has its answer, so the start does not wait for the write.
+async function page(event: FetchEventLike): Promise<Response> {
   try {
-    const response = await fetch(event.request);
-    if (response.ok) {
+    const response = (await event.preloadResponse) ?? (await fetch(event.request));
+    if (response.ok && new URL(event.request.url).pathname === '/') {
       const copy = response.clone();
-      event.waitUntil(caches.open(CONFIG_CACHE).then((cache) => cache.put(CONFIG, copy)));
+      event.waitUntil(caches.open(SHELL).then((shell) => shell.put('/', copy)));
     }
     return response;
   } catch (error) {
-    const copy = await caches.match(CONFIG, { cacheName: CONFIG_CACHE });
-    if (copy) return copy;
-    throw error;
-  }
-}
-
-async function page(event: FetchEventLike): Promise<Response> {
-  try {
-    return (await event.preloadResponse) ?? (await fetch(event.request));
-  } catch (error) {
     const shell = await caches.open(SHELL);
-    const copy = (await shell.match(INDEX)) ?? (await shell.match('/'));
+    const copy = (await shell.match('/')) ?? (await shell.match(INDEX));
     if (copy) return copy;
     throw error;
   }
@@ -139,7 +122,6 @@ scope.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin || networkOnly(url.pathname)) return;
-  if (url.pathname === CONFIG) event.respondWith(configFirstFromNetwork(event));
-  else if (request.mode === 'navigate') event.respondWith(page(event));
+  if (request.mode === 'navigate') event.respondWith(page(event));
   else event.respondWith(shellFirst(request));
 });

@@ -33,6 +33,8 @@ export function clientStaticOptions(root: string): FastifyStaticOptions {
   return {
     root,
     prefix: '/',
+    // The page itself is answered with its settings filled in (routes/appConfig.ts).
+    index: false,
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,

@@ -1,10 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../../src/wire/config.ts';
 import type {} from '../decorations.ts';
+import { REVALIDATE } from '../lib/delivery.ts';
 import { type AbsoluteRoots, absoluteRoots } from '../lib/origin.ts';
 import type { Settings } from '../settings.ts';
 
-/** The client's deployment settings, fetched at every start; never a secret. */
+/** The client's deployment settings, read at every start; never a secret. */
 export const appConfigOf = (s: Settings, roots: AbsoluteRoots): AppConfig => ({
   serverRoot: s.publicUrl,
   shareRoot: roots.shareRoot,
@@ -22,15 +26,61 @@ export const appConfigOf = (s: Settings, roots: AbsoluteRoots): AppConfig => ({
   paySandbox: s.payProvider === 'sandbox',
 });
 
+/** The empty settings block of the built page; the server fills it in (the dev server leaves it). */
+export const SETTINGS_SLOT = '<script id="app-config" type="application/json"></script>';
+
+/**
+ * JSON that stays one inert text inside a script element: no `</script>`, `<!--` or entity can
+ * end or bend it, and JSON.parse reads the escapes back.
+ */
+export const scriptSafeJson = (value: unknown): string =>
+  JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+/** The built page, read again only when the build changes under a running server. */
+function pageSource(file: string): () => Promise<string> {
+  let cached: { mtimeMs: number; text: string } | undefined;
+  return async () => {
+    const { mtimeMs } = await fs.stat(file);
+    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, text: await fs.readFile(file, 'utf8') };
+    return cached.text;
+  };
+}
+
 const appConfigRoutes: FastifyPluginAsync = async (app) => {
+  const settings = app.settings;
+  const configOf = (request: FastifyRequest) => appConfigOf(settings, absoluteRoots(request, settings));
+
   // Per request: the share addresses may come from the origin the app was opened at.
   app.get('/app-config.json', async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .header('cache-control', 'no-cache')
+      .header('cache-control', REVALIDATE)
       .header('vary', 'host')
-      .send(JSON.stringify(appConfigOf(app.settings, absoluteRoots(request, app.settings)))),
+      .send(JSON.stringify(configOf(request))),
   );
+
+  // The page carries its settings: the app starts without waiting for a second request.
+  const indexFile = path.join(settings.clientDir, 'index.html');
+  const exists = await fs.stat(indexFile).then(
+    () => true,
+    () => false,
+  );
+  if (!exists) return;
+  const source = pageSource(indexFile);
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = (await source()).replace(SETTINGS_SLOT, () =>
+      SETTINGS_SLOT.replace('></', `>${scriptSafeJson(configOf(request))}</`),
+    );
+    const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+    reply.header('cache-control', REVALIDATE).header('vary', 'host').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(body);
+  };
+  app.get('/', page);
+  app.get('/index.html', page);
 };
 
 export default appConfigRoutes;

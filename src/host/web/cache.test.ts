@@ -12,10 +12,8 @@ function fakeWindow(names: string[]) {
 
 describe('clearCaches', () => {
   it.each([
-    [
-      ['sorvel-shell-abc123', 'sorvel-config'],
-      ['sorvel-shell-abc123', 'sorvel-config'],
-    ],
+    // The settings travel in the page now; an older worker's copy of them is only a cache.
+    [['sorvel-shell-abc123', 'sorvel-config'], ['sorvel-shell-abc123']],
     [['pictures', 'sorvel-shell-abc123', 'other-cache'], ['sorvel-shell-abc123']],
     [['sorvel-configs', 'sorvel-shell'], []],
     [[], []],
