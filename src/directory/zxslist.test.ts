@@ -30,6 +30,12 @@ async function open(): Promise<FakeHost> {
   return host;
 }
 
+/** The advert reply, then the first page it asks for: the banner is drawn once that page is in. */
+function replyAdverts(host: FakeHost, adverts: string) {
+  host.reply(adverts);
+  host.reply(page(1));
+}
+
 const pane = (host: FakeHost) => host.pane('root')!;
 const rowNames = (host: FakeHost) =>
   [...pane(host).el.querySelectorAll('.counsellor-name')].map((e) => e.textContent);
@@ -55,6 +61,38 @@ describe('counsellor list', () => {
     expect(pane(host).bounce).toBe(true);
   });
 
+  it.each([
+    ['rows', () => page(1)],
+    ['an empty page', () => '[]'],
+    ['a reply that is not JSON', () => '<html>'],
+  ])(
+    'keeps the banner box empty until the first page is in (%s), then starts the carousel',
+    async (_, first) => {
+      const host = await open();
+      host.reply(adverts(1, 2));
+      // The rows are not kept waiting behind the banner's pictures.
+      expect(host.carousels).toHaveLength(0);
+      expect(pane(host).el.querySelector('.banner')).not.toBeNull();
+      expect(pane(host).el.querySelectorAll('.dot')).toHaveLength(0);
+      host.reply(first());
+      expect(host.carousels).toHaveLength(1);
+      expect(host.carousels[0]!.slides).toHaveLength(2);
+      expect(pane(host).el.querySelectorAll('.dot')).toHaveLength(2);
+      // Later pages leave the one carousel alone.
+      pane(host).pullUp!.onRelease();
+      host.reply(page(11));
+      expect(host.carousels).toHaveLength(1);
+      expect(pane(host).el.querySelectorAll('.dot')).toHaveLength(2);
+    },
+  );
+
+  it('starts the carousel after a failed first page too', async () => {
+    const host = await open();
+    host.reply(adverts(1));
+    host.fail();
+    expect(host.carousels).toHaveLength(1);
+  });
+
   it('an advert reply "[]" hides the banner and the list still loads', async () => {
     const host = await open();
     host.reply('[]');
@@ -77,7 +115,7 @@ describe('counsellor list', () => {
 
   it('three adverts give three dots that follow the carousel, and a tapped dot moves it', async () => {
     const host = await open();
-    host.reply(adverts(1, 2, 3));
+    replyAdverts(host, adverts(1, 2, 3));
     const c = host.carousels[0]!;
     expect(c.options).toMatchObject({ speed: 720, autoplay: 4000 });
     const active = () =>
@@ -98,7 +136,7 @@ describe('counsellor list', () => {
   ])('an advert of utype %i writes %s and opens %s', async (utype, key, window, header) => {
     const host = await open();
     host.store.set('zxname', '上一位');
-    host.reply(adverts(utype));
+    replyAdverts(host, adverts(utype));
     host.carousels[0]!.slides[0]!.onTap();
     expect(host.store.get(key)).toBe('10');
     expect(host.calls).toContainEqual(['windows.open', window, header, 10, 1024]);
@@ -110,7 +148,7 @@ describe('counsellor list', () => {
     ['javascript:alert(1)', false],
   ])('an advert of utype 4 opens the link window only for web addresses (%s)', async (url, opens) => {
     const host = await open();
-    host.reply(JSON.stringify([{ id: 1, img: '', utype: '4', url }]));
+    replyAdverts(host, JSON.stringify([{ id: 1, img: '', utype: '4', url }]));
     host.carousels[0]!.slides[0]!.onTap();
     expect(host.calls.some(([c, w]) => c === 'windows.open' && w === 'openurl')).toBe(opens);
     expect(host.store.get('openurl')).toBe(opens ? url : null);
@@ -118,7 +156,7 @@ describe('counsellor list', () => {
 
   it('utype 6 does nothing, and a short picture path shows the placeholder', async () => {
     const host = await open();
-    host.reply(JSON.stringify([{ id: 1, img: '/short.png', utype: 6, url: '1' }]));
+    replyAdverts(host, JSON.stringify([{ id: 1, img: '/short.png', utype: 6, url: '1' }]));
     const slide = host.carousels[0]!.slides[0]!;
     expect(slide.img).not.toContain('http://api.test');
     const before = host.calls.length;

@@ -1,5 +1,4 @@
 // The default tab: the advert carousel above the paged list of all counsellors.
-import { html, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Carousel, Host, Screen } from '../host/types.ts';
@@ -43,10 +42,11 @@ export function openAdvert(host: Host, advert: AdvertItem): void {
 export const zxslist: Screen = (ctx) => {
   const { host, el, controls } = ctx;
   const api = createApiClient(host);
-  let adverts: AdvertItem[] | 'pending' | 'none' = 'pending';
-  let activeDot = 0;
   let carousel: Carousel | undefined;
-  let rows: CounsellorSummary[] = [];
+  let shown = 0;
+  // The banner's pictures and carousel wait for the first page: the rows are what the user came
+  // for, and the list reply is not kept waiting behind drawing them. The banner keeps its box.
+  let bannerWaits: AdvertItem[] | undefined;
 
   const openCounsellor = (row: CounsellorSummary) => {
     host.store.set(KEYS.zxsid, String(row.id));
@@ -54,55 +54,60 @@ export const zxslist: Screen = (ctx) => {
     openWindow(host, 'zxslist_detail', 1024);
   };
 
-  const draw = () =>
-    render(
-      html`<div class="zxslist">
-        ${
-          adverts === 'none'
-            ? null
-            : html`<section class="banner" aria-label="推荐">
-              <div class="banner-track"></div>
-              <div class="banner-dots">
-                ${
-                  Array.isArray(adverts)
-                    ? adverts.map(
-                        (_, j) => html`<button
-                          type="button"
-                          class="dot ${j === activeDot ? 'active' : ''}"
-                          aria-label=${`第${j + 1}张`}
-                          aria-current=${j === activeDot ? 'true' : 'false'}
-                          @click=${() => carousel?.slideTo(j)}
-                        ></button>`,
-                      )
-                    : null
-                }
-              </div>
-            </section>`
-        }
-        <ul class="row-list counsellors ${rows.length === 0 ? 'unfilled' : ''}">
-          ${rows.map(
-            (row) => html`<li>
-              <button type="button" class="row-button counsellor-row" @click=${() => openCounsellor(row)}>
-                <img
-                  class="counsellor-photo"
-                  src=${pictureUrl(host, row.img, picture('counsellor-placeholder'))}
-                  alt=${row.true_name}
-                  loading="lazy"
-                />
-                <span class="counsellor-text">
-                  <span class="counsellor-name">${`${row.true_name}（${row.specialty}）`}</span>
-                  <span class="counsellor-post">${row.post}</span>
-                </span>
-                <span class="counsellor-label">咨询</span>
-              </button>
-            </li>`,
-          )}
-        </ul>
-      </div>`,
-      el,
-    );
+  // Plain DOM, built once and then only added to: this is the first screen, and a template
+  // library's first render costs more than these few elements.
+  const doc = el.ownerDocument;
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
+    const node = doc.createElement(tag);
+    node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+  const screen = make('div', 'zxslist');
+  const banner = make('section', 'banner');
+  banner.setAttribute('aria-label', '推荐');
+  const track = make('div', 'banner-track');
+  const dots = make('div', 'banner-dots');
+  banner.append(track, dots);
+  const list = make('ul', 'row-list counsellors unfilled');
+  screen.append(banner, list);
+  el.append(screen);
 
-  const list = createPagedList({
+  const hideBanner = () => banner.remove();
+
+  const markDot = (active: number) => {
+    for (const [j, dot] of [...dots.children].entries()) {
+      dot.classList.toggle('active', j === active);
+      dot.setAttribute('aria-current', j === active ? 'true' : 'false');
+    }
+  };
+
+  const rowOf = (row: CounsellorSummary) => {
+    const item = doc.createElement('li');
+    const button = make('button', 'row-button counsellor-row');
+    button.type = 'button';
+    button.addEventListener('click', () => openCounsellor(row));
+    const photo = make('img', 'counsellor-photo');
+    photo.src = pictureUrl(host, row.img, picture('counsellor-placeholder'));
+    photo.alt = row.true_name;
+    photo.loading = 'lazy';
+    const text = make('span', 'counsellor-text');
+    text.append(
+      make('span', 'counsellor-name', `${row.true_name}（${row.specialty}）`),
+      make('span', 'counsellor-post', row.post),
+    );
+    button.append(photo, text, make('span', 'counsellor-label', '咨询'));
+    item.append(button);
+    return item;
+  };
+
+  const showRows = (more: CounsellorSummary[]) => {
+    list.append(...more.map(rowOf));
+    shown += more.length;
+    list.classList.toggle('unfilled', shown === 0);
+  };
+
+  const pages = createPagedList({
     host,
     controls,
     api,
@@ -116,29 +121,40 @@ export const zxslist: Screen = (ctx) => {
     reply: { kind: 'bare' },
     read: readCounsellorSummary,
     clear() {
-      rows = [];
-      draw();
+      list.replaceChildren();
+      shown = 0;
+      list.classList.add('unfilled');
     },
-    show(more) {
-      rows = rows.concat(more);
-      draw();
+    show: showRows,
+    settled() {
+      const items = bannerWaits;
+      bannerWaits = undefined;
+      if (items) showBanner(items);
     },
   });
 
   function onAdverts(reply: Reply) {
-    list.requestPage();
-    list.finished();
+    pages.requestPage();
+    pages.finished();
     const items = isEmptyReply(reply.text) ? [] : readAdverts(reply.json);
     if (items.length === 0) {
-      adverts = 'none';
-      draw();
+      hideBanner();
       return;
     }
-    adverts = items;
-    activeDot = 0;
-    draw();
-    const track = el.querySelector<HTMLElement>('.banner-track');
-    if (!track) return;
+    bannerWaits = items;
+  }
+
+  function showBanner(items: AdvertItem[]) {
+    dots.append(
+      ...items.map((_, j) => {
+        const dot = make('button', 'dot');
+        dot.type = 'button';
+        dot.setAttribute('aria-label', `第${j + 1}张`);
+        dot.addEventListener('click', () => carousel?.slideTo(j));
+        return dot;
+      }),
+    );
+    markDot(0);
     carousel = host.carousel(
       track,
       items.map((a) => ({
@@ -149,10 +165,7 @@ export const zxslist: Screen = (ctx) => {
       {
         speed: 720,
         autoplay: 4000,
-        onChange(index) {
-          activeDot = index;
-          draw();
-        },
+        onChange: markDot,
       },
     );
   }
@@ -162,15 +175,11 @@ export const zxslist: Screen = (ctx) => {
     progress: FETCHING,
     keepUnparsed: true,
     // The list is not asked for then: the pane stays empty, without an empty banner above it.
-    onFailure: () => {
-      adverts = 'none';
-      draw();
-    },
+    onFailure: hideBanner,
   });
-  draw();
   lefth(ctx);
   controls.bounce(true);
-  list.arm();
+  pages.arm();
 
   return undefined;
 };

@@ -38,6 +38,8 @@ export interface PagedListOptions<Row> {
   show(rows: Row[], page: number): void;
   /** Installs the indicators after each finished request; the pager's own by default. */
   rearm?(): void;
+  /** After each page request has finished and what it brought is shown (or said). */
+  settled?(): void;
 }
 
 /** A personal list's fields for a page: the login, then the page. */
@@ -75,13 +77,17 @@ export function createPagedList<Row>(o: PagedListOptions<Row>): PagedList {
     send(page, rows) {
       const mine = ++request;
       const handler = (reply: Reply) => {
-        if (mine === request) onReply(reply, page);
+        if (mine !== request) return;
+        onReply(reply, page);
+        o.settled?.();
       };
       o.api.post(o.id, o.path, o.fields(page, rows), handler, {
         progress: o.progress === false ? undefined : FETCHING,
         keepUnparsed: true,
         onFailure() {
-          if (mine === request) finished();
+          if (mine !== request) return;
+          finished();
+          o.settled?.();
         },
       });
     },
