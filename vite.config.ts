@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import { instrumentCheck } from './scripts/instrumentCheck.ts';
 import { precompress } from './scripts/precompressBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
+import { stillBeforeStyles } from './scripts/stillBeforeStyles.ts';
 
 const apiServer = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [instrumentCheck(), serviceWorker(), precompress()],
+  plugins: [instrumentCheck(), serviceWorker(), stillBeforeStyles(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -45,6 +45,36 @@ describe('the same origin by default', () => {
   });
 });
 
+describe('the page', () => {
+  it('draws the still header before its styles arrive: the stylesheet follows the still', async () => {
+    const page = await (await fetch(app.url)).text();
+    const still = page.indexOf('<div id="app"');
+    const styles = [...page.matchAll(/<link rel="stylesheet"/g)].map((m) => m.index);
+    expect(still).toBeGreaterThan(page.indexOf('<body'));
+    expect(styles.length).toBeGreaterThan(0);
+    for (const at of styles) {
+      expect(at).toBeGreaterThan(still);
+      expect(at).toBeLessThan(page.indexOf('<noscript>'));
+    }
+  });
+
+  it('carries the settings: the app starts without asking for them', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto(app.url);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(10);
+    expect(asked).not.toContain('/app-config.json');
+    // The first API call is the advert list, straight after the page's own files.
+    expect(asked.filter((p) => p.startsWith('/json.php/')).slice(0, 2)).toEqual([
+      '/json.php/Advert/getadvert',
+      '/json.php/Merchant/getzxsall',
+    ]);
+    await context.close();
+  });
+});
+
 describe('npm run dev beside npm run dev:server', () => {
   let vite: ViteDevServer;
   beforeAll(async () => {
