@@ -1,6 +1,6 @@
 // The composition root: every screen of the app by name, above the frame and the subsystems. The main
-// screen, the headers and the default tab are in the main bundle (the first paint needs them); every
-// other screen loads on first use.
+// screen and the default tab are in the main bundle (the first paint needs them); the headers of the
+// other windows and every other screen load on first use.
 import { accountScreens } from '../accounts/screens.ts';
 import { assessmentScreens } from '../assessment/screens.ts';
 import { communityScreens } from '../community/screens.ts';
@@ -8,7 +8,7 @@ import { courseScreens } from '../courses/screens.ts';
 import { directoryScreens } from '../directory/screens.ts';
 import { zxslist } from '../directory/zxslist.ts';
 import { HEADERS } from '../frame/catalogue.ts';
-import { type HeaderServices, headerScreen } from '../frame/header.ts';
+import type { HeaderServices } from '../frame/header.ts';
 import { mainScreen } from '../frame/mainScreen.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen, ScreenLoader, ScreenModules } from '../host/types.ts';
@@ -46,7 +46,10 @@ const neverShownBody: Screen = (ctx) => {
 
 /** Headers by the catalogue, then screens; a name that is neither (nor listed as never shown) loads nothing. */
 export const loadScreen: ScreenLoader = async (name) => {
-  if (Object.hasOwn(HEADERS, name)) return headerScreen(HEADERS[name]!, headerServices);
+  if (Object.hasOwn(HEADERS, name)) {
+    const header = HEADERS[name]!;
+    return import('../frame/header.ts').then((m) => m.headerScreen(header, headerServices));
+  }
   if (Object.hasOwn(SCREENS, name)) return SCREENS[name]!();
   return NEVER_SHOWN_BODIES.includes(name) ? neverShownBody : undefined;
 };

@@ -34,6 +34,8 @@ describe('WeChat stand-in', () => {
     const wechat = createWechatStandIn(document.body, 'https://install.test', false);
     wechat.register('wx1');
     const result = wechat.sendLink(card);
+    // The preview's code loads on first use.
+    await vi.waitFor(() => expect(preview()).not.toBeNull());
     expect(fields()).toEqual([
       ['scene', ['1']],
       ['thumb', ['http://a/icon.png']],
@@ -78,6 +80,7 @@ describe('QQ stand-in', () => {
       targetUrl: 'c',
       imageUrl: ['i1', 'i2', 'i3'],
     });
+    await vi.waitFor(() => expect(preview()).not.toBeNull());
     expect(fields()).toEqual([
       ['title', ['a']],
       ['summary', ['b']],

@@ -1,6 +1,5 @@
 // Stand-in for the QQ share service: previews the payload and answers as QQ does.
 import type { QqAnswer, QqService } from '../types.ts';
-import { showSharePreview } from './sharePreview.ts';
 
 const CANCELLED: QqAnswer = { errCode: -4 };
 // The service refuses a share without an app id before showing anything.
@@ -15,7 +14,11 @@ export function createQqStandIn(parent: HTMLElement): QqService {
       value,
       picture: name === 'imageUrl',
     }));
-    const sent = await showSharePreview(parent, { service, appId, fields });
+    const sent = await (await import('./sharePreview.ts')).showSharePreview(parent, {
+      service,
+      appId,
+      fields,
+    });
     return sent ? 0 : CANCELLED;
   }
   return {

@@ -2,7 +2,6 @@
 import type { DeploymentConfig, Host, WechatService } from '../types.ts';
 import { createLauncher } from './launcher.ts';
 import { createQqStandIn } from './qq.ts';
-import { showSharePreview } from './sharePreview.ts';
 
 const sessionKey = 'sorvel:wechat';
 const SCENES: Record<number, string> = { 0: '微信好友', 1: '微信朋友圈' };
@@ -39,7 +38,7 @@ export function createWechatStandIn(
     installUrl: async () => installAddress,
     async sendLink(card) {
       if (!appId || missing) return REFUSED;
-      const sent = await showSharePreview(parent, {
+      const sent = await (await import('./sharePreview.ts')).showSharePreview(parent, {
         service: SCENES[card.scene] ?? '微信',
         appId,
         fields: [
