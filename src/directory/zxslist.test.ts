@@ -30,10 +30,14 @@ async function open(): Promise<FakeHost> {
   return host;
 }
 
-/** The advert reply, then the first page it asks for: the banner is drawn once that page is in. */
-function replyAdverts(host: FakeHost, adverts: string) {
+/** Resolves once the frame after now is painted (and what waited for it has run). */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The advert reply, then the first page it asks for: the banner starts once that page is painted. */
+async function replyAdverts(host: FakeHost, adverts: string) {
   host.reply(adverts);
   host.reply(page(1));
+  await painted();
 }
 
 const pane = (host: FakeHost) => host.pane('root')!;
@@ -66,7 +70,7 @@ describe('counsellor list', () => {
     ['an empty page', () => '[]'],
     ['a reply that is not JSON', () => '<html>'],
   ])(
-    'keeps the banner box empty until the first page is in (%s), then starts the carousel',
+    'keeps the banner box empty until the first page (%s) is painted, then starts the carousel',
     async (_, first) => {
       const host = await open();
       host.reply(adverts(1, 2));
@@ -75,12 +79,16 @@ describe('counsellor list', () => {
       expect(pane(host).el.querySelector('.banner')).not.toBeNull();
       expect(pane(host).el.querySelectorAll('.dot')).toHaveLength(0);
       host.reply(first());
+      // Nor does their paint.
+      expect(host.carousels).toHaveLength(0);
+      await painted();
       expect(host.carousels).toHaveLength(1);
       expect(host.carousels[0]!.slides).toHaveLength(2);
       expect(pane(host).el.querySelectorAll('.dot')).toHaveLength(2);
       // Later pages leave the one carousel alone.
       pane(host).pullUp!.onRelease();
       host.reply(page(11));
+      await painted();
       expect(host.carousels).toHaveLength(1);
       expect(pane(host).el.querySelectorAll('.dot')).toHaveLength(2);
     },
@@ -90,7 +98,17 @@ describe('counsellor list', () => {
     const host = await open();
     host.reply(adverts(1));
     host.fail();
+    await painted();
     expect(host.carousels).toHaveLength(1);
+  });
+
+  it('starts no carousel for a screen left before its first page was painted', async () => {
+    const host = await open();
+    host.reply(adverts(1));
+    host.reply(page(1));
+    pane(host).el.replaceChildren();
+    await painted();
+    expect(host.carousels).toHaveLength(0);
   });
 
   it('an advert reply "[]" hides the banner and the list still loads', async () => {
@@ -115,7 +133,7 @@ describe('counsellor list', () => {
 
   it('three adverts give three dots that follow the carousel, and a tapped dot moves it', async () => {
     const host = await open();
-    replyAdverts(host, adverts(1, 2, 3));
+    await replyAdverts(host, adverts(1, 2, 3));
     const c = host.carousels[0]!;
     expect(c.options).toMatchObject({ speed: 720, autoplay: 4000 });
     const active = () =>
@@ -136,7 +154,7 @@ describe('counsellor list', () => {
   ])('an advert of utype %i writes %s and opens %s', async (utype, key, window, header) => {
     const host = await open();
     host.store.set('zxname', '上一位');
-    replyAdverts(host, adverts(utype));
+    await replyAdverts(host, adverts(utype));
     host.carousels[0]!.slides[0]!.onTap();
     expect(host.store.get(key)).toBe('10');
     expect(host.calls).toContainEqual(['windows.open', window, header, 10, 1024]);
@@ -148,7 +166,7 @@ describe('counsellor list', () => {
     ['javascript:alert(1)', false],
   ])('an advert of utype 4 opens the link window only for web addresses (%s)', async (url, opens) => {
     const host = await open();
-    replyAdverts(host, JSON.stringify([{ id: 1, img: '', utype: '4', url }]));
+    await replyAdverts(host, JSON.stringify([{ id: 1, img: '', utype: '4', url }]));
     host.carousels[0]!.slides[0]!.onTap();
     expect(host.calls.some(([c, w]) => c === 'windows.open' && w === 'openurl')).toBe(opens);
     expect(host.store.get('openurl')).toBe(opens ? url : null);
@@ -156,7 +174,7 @@ describe('counsellor list', () => {
 
   it('utype 6 does nothing, and a short picture path shows the placeholder', async () => {
     const host = await open();
-    replyAdverts(host, JSON.stringify([{ id: 1, img: '/short.png', utype: 6, url: '1' }]));
+    await replyAdverts(host, JSON.stringify([{ id: 1, img: '/short.png', utype: 6, url: '1' }]));
     const slide = host.carousels[0]!.slides[0]!;
     expect(slide.img).not.toContain('http://api.test');
     const before = host.calls.length;

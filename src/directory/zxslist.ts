@@ -1,4 +1,5 @@
 // The default tab: the advert carousel above the paged list of all counsellors.
+import { afterNextPaint } from '../frame/afterPaint.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Carousel, Host, Screen } from '../host/types.ts';
@@ -44,8 +45,8 @@ export const zxslist: Screen = (ctx) => {
   const api = createApiClient(host);
   let carousel: Carousel | undefined;
   let shown = 0;
-  // The banner's pictures and carousel wait for the first page: the rows are what the user came
-  // for, and the list reply is not kept waiting behind drawing them. The banner keeps its box.
+  // The banner's pictures and carousel wait until the first page is painted: the rows are what the
+  // user came for, and neither the list reply nor their paint waits on the banner. It keeps its box.
   let bannerWaits: AdvertItem[] | undefined;
 
   const openCounsellor = (row: CounsellorSummary) => {
@@ -129,7 +130,7 @@ export const zxslist: Screen = (ctx) => {
     settled() {
       const items = bannerWaits;
       bannerWaits = undefined;
-      if (items) showBanner(items);
+      if (items) afterNextPaint(doc.defaultView ?? window, () => showBanner(items));
     },
   });
 
@@ -145,6 +146,8 @@ export const zxslist: Screen = (ctx) => {
   }
 
   function showBanner(items: AdvertItem[]) {
+    // The screen was left (another tab, a reload) before its banner started.
+    if (!screen.isConnected) return;
     dots.append(
       ...items.map((_, j) => {
         const dot = make('button', 'dot');
