@@ -75,6 +75,31 @@ describe('the page', () => {
   });
 });
 
+describe('the page kept for offline starts', () => {
+  it('is the one of the last online start, not the one the worker installed with', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    const kept = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((n) => n.startsWith('sorvel-shell-'));
+        const copy = name ? await (await caches.open(name)).match('/') : undefined;
+        return copy ? Date.parse(copy.headers.get('date') ?? '') : Number.NaN;
+      });
+    const installed = await kept();
+    expect(installed).toBeGreaterThan(0);
+    // Dates have whole seconds: the next start is a second later.
+    await page.waitForTimeout(1100);
+    await page.reload();
+    await expect.poll(kept).toBeGreaterThan(installed);
+    await context.close();
+  });
+});
+
 describe('npm run dev beside npm run dev:server', () => {
   let vite: ViteDevServer;
   beforeAll(async () => {
