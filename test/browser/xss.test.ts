@@ -118,7 +118,10 @@ async function expectClean(page: Page, dialogs: string[]) {
     const w = window as unknown as { __xss?: number; __violations?: string[] };
     return {
       handlers,
-      inlineScripts: Array.from(document.querySelectorAll('script')).filter((s) => !s.src).length,
+      // The page's settings block is data the browser never runs.
+      inlineScripts: Array.from(document.querySelectorAll('script')).filter(
+        (s) => !s.src && !(s.id === 'app-config' && s.type === 'application/json'),
+      ).length,
       frames: document.querySelectorAll('iframe, svg[onload], math').length,
       ran: w.__xss ?? 0,
       violations: w.__violations ?? [],
