@@ -85,7 +85,9 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith(PREFIX) && name !== SHELL) await caches.delete(name);
+        // Older shells, and the settings' own copy kept by workers from before the page carried them.
+        if ((name.startsWith(PREFIX) && name !== SHELL) || name === 'sorvel-config')
+          await caches.delete(name);
       }
       // The page request starts while the worker wakes rather than after.
       await scope.registration.navigationPreload?.enable().catch(() => undefined);
