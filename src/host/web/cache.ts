@@ -1,9 +1,9 @@
 // "清空缓存": the shell's caches (Cache Storage, the pictures picked in this run); never the store.
 
 /**
- * The service worker's copy of the app shell, the page with its settings among it (named in
- * src/sw.ts, which is built on its own and cannot share a module): without it the tests stop
- * working offline.
+ * The service worker's copy of the app shell, which includes the page and the settings in it
+ * (named in src/sw.ts, which is built on its own and cannot share a module): without it the tests
+ * stop working offline.
  */
 const isOfflineCopy = (name: string) => name.startsWith('sorvel-shell-');
 
