@@ -20,7 +20,7 @@ import { loggerOptions } from './lib/logging.ts';
 import { absoluteRoots } from './lib/origin.ts';
 import { notFoundPage } from './pages/share.ts';
 import advertRoutes from './routes/Advert.ts';
-import appConfigRoutes from './routes/appConfig.ts';
+import appConfigRoutes, { clientPageRoutes } from './routes/appConfig.ts';
 import bbsRoutes from './routes/Bbs.ts';
 import bbsBoardRoutes from './routes/BbsBoards.ts';
 import healthRoutes from './routes/health.ts';
@@ -102,6 +102,7 @@ function registerStatic(app: FastifyInstance, settings: Settings): void {
   app.register(fastifyStatic, { root: PAGES_DIR, prefix: '/pages/', index: false, decorateReply: false });
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     app.register(fastifyStatic, clientStaticOptions(settings.clientDir));
+    app.register(clientPageRoutes);
   }
 }
 

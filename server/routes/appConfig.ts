@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../../src/wire/config.ts';
 import type {} from '../decorations.ts';
 import { REVALIDATE } from '../lib/delivery.ts';
@@ -49,30 +49,29 @@ function pageSource(file: string): () => Promise<string> {
   };
 }
 
-const appConfigRoutes: FastifyPluginAsync = async (app) => {
-  const settings = app.settings;
-  const configOf = (request: FastifyRequest) => appConfigOf(settings, absoluteRoots(request, settings));
+/** The settings of a request: the share addresses may come from the origin the app was opened at. */
+const configOf = (app: FastifyInstance, request: FastifyRequest) =>
+  appConfigOf(app.settings, absoluteRoots(request, app.settings));
 
-  // Per request: the share addresses may come from the origin the app was opened at.
+const appConfigRoutes: FastifyPluginAsync = async (app) => {
   app.get('/app-config.json', async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
       .header('cache-control', REVALIDATE)
       .header('vary', 'host')
-      .send(JSON.stringify(configOf(request))),
+      .send(JSON.stringify(configOf(app, request))),
   );
+};
 
-  // The page carries its settings: the app starts without waiting for a second request.
-  const indexFile = path.join(settings.clientDir, 'index.html');
-  const exists = await fs.stat(indexFile).then(
-    () => true,
-    () => false,
-  );
-  if (!exists) return;
-  const source = pageSource(indexFile);
+/**
+ * The built page at `/` and `/index.html`, its settings filled in: the app starts without waiting
+ * for a second request. Registered beside the built client's files.
+ */
+export const clientPageRoutes: FastifyPluginAsync = async (app) => {
+  const source = pageSource(path.join(app.settings.clientDir, 'index.html'));
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const body = (await source()).replace(SETTINGS_SLOT, () =>
-      SETTINGS_SLOT.replace('></', `>${scriptSafeJson(configOf(request))}</`),
+      SETTINGS_SLOT.replace('></', `>${scriptSafeJson(configOf(app, request))}</`),
     );
     const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
     reply.header('cache-control', REVALIDATE).header('vary', 'host').header('etag', etag);

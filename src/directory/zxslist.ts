@@ -1,6 +1,7 @@
 // The default tab: the advert carousel above the paged list of all counsellors.
 import { afterNextPaint } from '../frame/afterPaint.ts';
 import { openWindow } from '../frame/catalogue.ts';
+import { element } from '../frame/element.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Carousel, Host, Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -55,15 +56,10 @@ export const zxslist: Screen = (ctx) => {
     openWindow(host, 'zxslist_detail', 1024);
   };
 
-  // Plain DOM, built once and then only added to: this is the first screen, and a template
-  // library's first render costs more than these few elements.
+  // Plain DOM, built once and then only added to.
   const doc = el.ownerDocument;
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
-    const node = doc.createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  };
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) =>
+    element(doc, tag, className, text);
   const screen = make('div', 'zxslist');
   const banner = make('section', 'banner');
   banner.setAttribute('aria-label', '推荐');

@@ -2,6 +2,7 @@
 import type { Screen } from '../host/types.ts';
 import { registerPush } from '../push/register.ts';
 import { call, callPane } from './calls.ts';
+import { element } from './element.ts';
 import { frameIconElement, setFrameIcon } from './frameIcons.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';
@@ -32,14 +33,10 @@ export const mainScreen: Screen = ({ el, host }) => {
   // The selected tab N shows dhticN, every other tab i shows dhtic(i+5).
   const icon = (i: number) => `dhtic${i === tab ? i : i + 5}`;
 
-  // Plain DOM, built once and then only updated: the frame is on the first screen's path, and a
-  // template library's first render costs more than these few elements.
+  // Plain DOM, built once and then only updated.
   const doc = el.ownerDocument;
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string) => {
-    const node = doc.createElement(tag);
-    if (className) node.className = className;
-    return node;
-  };
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string) =>
+    element(doc, tag, className);
   const frame = make('div', 'window-frame');
   const header = make('header', strip ? 'app-header with-strip' : 'app-header');
   if (strip) header.append(make('div', 'status-strip'));
