@@ -105,4 +105,41 @@ describe('http', () => {
     await flush();
     expect(second.mock.calls).toEqual([[1, 1, 'second']]);
   });
+
+  describe('a reply to a request the page sent before the app started', () => {
+    const started = (reply: Promise<string>) => ({
+      take: vi.fn((method: string, url: string, body: string) =>
+        method === 'POST' && url === 'u' && body === 'a=1' ? reply : undefined,
+      ),
+    });
+
+    it.each([
+      ['its text', () => Promise.resolve('[1]'), [[8, 1, '[1]']]],
+      ['its failure as -1', () => Promise.reject(new TypeError('Failed to fetch')), [[8, -1, '']]],
+    ])('completes the identical request with %s, without a fetch of its own', async (_, reply, calls) => {
+      const f = pendingFetch();
+      const done = vi.fn();
+      const start = started(reply());
+      createHttp(f.impl, httpTimeoutMs, start).send(
+        { id: 8, method: 'post', url: 'u', fields: [['a', '1']] },
+        done,
+      );
+      await flush();
+      expect(start.take).toHaveBeenCalledWith('POST', 'u', 'a=1');
+      expect(f.calls).toEqual([]);
+      expect(done.mock.calls).toEqual(calls);
+    });
+
+    it('reports nothing when its screen closed it before the reply came', async () => {
+      let answer!: (text: string) => void;
+      const f = pendingFetch();
+      const done = vi.fn();
+      const http = createHttp(f.impl, httpTimeoutMs, started(new Promise((r) => (answer = r))));
+      http.send({ id: 9, method: 'post', url: 'u', fields: [['a', '1']] }, done);
+      http.close(9);
+      answer('[1]');
+      await flush();
+      expect(done).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -3,6 +3,14 @@ import type { HttpService } from '../types.ts';
 
 export const httpTimeoutMs = 20_000;
 
+export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/** Replies to requests the page sent before the app started, each handed over once. */
+export interface StartReplies {
+  /** The reply text of a request identical to this one (it fails as a fetch fails), once. */
+  take(method: 'POST' | 'GET', url: string, body: string): Promise<string> | undefined;
+}
+
 interface InFlight {
   controller: AbortController;
   timer: ReturnType<typeof setTimeout>;
@@ -11,6 +19,7 @@ interface InFlight {
 export function createHttp(
   fetchImpl: typeof fetch = (...a) => fetch(...a),
   timeoutMs = httpTimeoutMs,
+  started?: StartReplies,
 ): HttpService {
   // Ids are chosen per screen, so two screens may have the same id in flight at once.
   const inFlight = new Map<number, Set<InFlight>>();
@@ -37,13 +46,13 @@ export function createHttp(
       set.add(entry);
       inFlight.set(request.id, set);
 
-      const init: RequestInit = {
-        method: request.method === 'post' ? 'POST' : 'GET',
-        signal: controller.signal,
-      };
+      const method = request.method === 'post' ? 'POST' : 'GET';
+      const init: RequestInit = { method, signal: controller.signal };
+      let body = '';
       if (request.method === 'post') {
-        init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
-        init.body = new URLSearchParams(request.fields).toString();
+        body = new URLSearchParams(request.fields).toString();
+        init.headers = { 'Content-Type': FORM_TYPE };
+        init.body = body;
       }
 
       // Reports once; a request closed by its screen (aborted) reports nothing.
@@ -58,12 +67,14 @@ export function createHttp(
         }
       }
 
-      fetchImpl(request.url, init)
-        .then((response) => response.text())
-        .then(
-          (text) => finish(1, text),
-          () => finish(-1, ''),
-        );
+      // A request the page made before the app started is not made again.
+      (
+        started?.take(method, request.url, body) ??
+        fetchImpl(request.url, init).then((response) => response.text())
+      ).then(
+        (text) => finish(1, text),
+        () => finish(-1, ''),
+      );
     },
 
     close(id) {
