@@ -2,18 +2,8 @@
 import { loadScreen } from './app/screens.ts';
 import { createWebHost } from './host/web/index.ts';
 import { registerServiceWorker } from './host/web/serviceWorker.ts';
+import { pageSettings, pageStart } from './net/startRequests.ts';
 import type { AppConfig } from './wire/config.ts';
-
-/** The settings the server wrote into the page; none under the dev server. */
-function pageSettings(): AppConfig | undefined {
-  const text = document.getElementById('app-config')?.textContent;
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text) as AppConfig;
-  } catch {
-    return undefined;
-  }
-}
 
 async function fetchSettings(): Promise<AppConfig> {
   const response = await fetch('/app-config.json');
@@ -21,19 +11,33 @@ async function fetchSettings(): Promise<AppConfig> {
   return (await response.json()) as AppConfig;
 }
 
+/**
+ * How long the app holds its first draw for the main screen's first page, which the page asked for
+ * before the app's code arrived: with it in hand, the frame and its rows are laid out and painted
+ * once. Below what a user notices as a delay; the rows come no later for it.
+ */
+const START_WAIT_MS = 100;
+
 function boot(config: AppConfig): void {
   const root = document.getElementById('app')!;
   root.replaceChildren();
   // No server root configured: the API is where the app came from (behind the dev proxy too).
   const deployment = { ...config, serverRoot: config.serverRoot || window.location.origin };
-  const host = createWebHost({ loader: loadScreen, config: deployment, root });
+  const host = createWebHost({
+    loader: loadScreen,
+    config: deployment,
+    root,
+    startReplies: pageStart,
+  });
   host.windows.open('root', 'root', 0, 0);
 }
 
-// Settings in the page start the app at once, before the browser's first layout of the page.
-const inPage = pageSettings();
-if (inPage) boot(inPage);
-else {
+// Settings in the page start the app without a request of its own.
+const inPage = pageSettings(document);
+if (inPage) {
+  const waited = new Promise((resolve) => setTimeout(resolve, START_WAIT_MS));
+  void Promise.race([pageStart.settled, waited]).then(() => boot(inPage));
+} else {
   fetchSettings().then(boot, () => {
     document.getElementById('app')!.textContent = '远程服务器连接不上或网络连接超时';
   });

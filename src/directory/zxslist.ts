@@ -9,6 +9,7 @@ import { createApiClient, type Reply } from '../net/api.ts';
 import { isEmptyReply, pictureUrl } from '../net/envelope.ts';
 import { FETCHING } from '../net/listPager.ts';
 import { createPagedList } from '../net/pagedList.ts';
+import { ADVERT_PATH, COUNSELLOR_ROWS, COUNSELLORS_PATH, counsellorFields } from '../net/startRequests.ts';
 import { KEYS } from '../store/keys.ts';
 import { isWebAddress } from '../text/webAddress.ts';
 import {
@@ -109,12 +110,9 @@ export const zxslist: Screen = (ctx) => {
     controls,
     api,
     id: 2,
-    path: 'Merchant/getzxsall',
-    rows: 10,
-    fields: (page, size) => [
-      ['page', page],
-      ['rows', size],
-    ],
+    path: COUNSELLORS_PATH,
+    rows: COUNSELLOR_ROWS,
+    fields: counsellorFields,
     reply: { kind: 'bare' },
     read: readCounsellorSummary,
     clear() {
@@ -170,7 +168,8 @@ export const zxslist: Screen = (ctx) => {
   }
 
   // The advert request leaves before the first draw: the rows wait on its reply, not on rendering.
-  api.post(1, 'Advert/getadvert', [], onAdverts, {
+  // The page has usually sent it (and the list after it) already: the replies are handed over.
+  api.post(1, ADVERT_PATH, [], onAdverts, {
     progress: FETCHING,
     keepUnparsed: true,
     // The list is not asked for then: the pane stays empty, without an empty banner above it.

@@ -1,7 +1,7 @@
 // Without PUBLIC_URL the app talks to the origin it was opened at: every address the server
 // prints works, and so does the Vite dev server in front of it.
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLines } from '../../server/lib/origin.ts';
@@ -58,19 +58,62 @@ describe('the page', () => {
     }
   });
 
-  it('carries the settings: the app starts without asking for them', async () => {
+  it('loads the script of the first calls in its head, just after the settings it reads', async () => {
+    const page = await (await fetch(app.url)).text();
+    const head = page.slice(0, page.indexOf('</head>'));
+    const start = head.match(
+      /<script id="app-config" type="application\/json">.*?<\/script>\s*<script type="module" async crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/s,
+    );
+    expect(start).not.toBeNull();
+    // The app's script comes after it and imports the same file, so both share the replies.
+    const main = head.match(/<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)">/);
+    expect(head.indexOf(main![0])).toBeGreaterThan(head.indexOf(start![0]));
+    const code = await (await fetch(app.url + main![1])).text();
+    expect(code).toContain(`"./${start![1]!.split('/').pop()}"`);
+  });
+
+  /** Opens the main screen with `route` answering the advert call; lists the API calls made. */
+  async function startWith(route: (r: Route) => Promise<void>) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.route('**/json.php/Advert/getadvert', route);
     await page.goto(app.url);
+    const calls = () => asked.filter((p) => p.startsWith('/json.php/'));
+    return { page, context, asked, calls };
+  }
+
+  it('carries the settings: the app starts without asking for them, and asks for each first page once', async () => {
+    const { page, context, asked, calls } = await startWith((r) => r.continue());
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(10);
+    await page.waitForTimeout(300);
     expect(asked).not.toContain('/app-config.json');
-    // The first API call is the advert list, straight after the page's own files.
-    expect(asked.filter((p) => p.startsWith('/json.php/')).slice(0, 2)).toEqual([
-      '/json.php/Advert/getadvert',
-      '/json.php/Merchant/getzxsall',
-    ]);
+    // The advert first, then the counsellors, straight after the page's own files.
+    expect(calls()).toEqual(['/json.php/Advert/getadvert', '/json.php/Merchant/getzxsall']);
+    await context.close();
+  });
+
+  it('an advert reply that comes after the app has started: the app waits for that one call', async () => {
+    const { page, context, calls } = await startWith(async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await r.continue();
+    });
+    await page.getByText('正在获取...').waitFor({ timeout: 15_000 });
+    expect(calls()).toEqual(['/json.php/Advert/getadvert']);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(10);
+    await page.waitForTimeout(300);
+    expect(calls()).toEqual(['/json.php/Advert/getadvert', '/json.php/Merchant/getzxsall']);
+    await context.close();
+  });
+
+  it('an advert call with no reply: the failure is said and no list is asked for', async () => {
+    const { page, context, calls } = await startWith((r) => r.abort());
+    await page.getByText('远程服务器连接不上或网络连接超时').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    expect(calls()).toEqual(['/json.php/Advert/getadvert']);
+    expect(await rows(page).count()).toBe(0);
+    expect(await page.locator('[data-window="root"] .banner').count()).toBe(0);
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ import { createCarousel } from './carousel.ts';
 import { lazyCheckout } from './checkoutLazy.ts';
 import { createDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
-import { createHttp } from './http.ts';
+import { createHttp, type StartReplies } from './http.ts';
 import { lazyCropper, lazyEmojiBar, lazyMd5, lazyViewer } from './lazyServices.ts';
 import { createPhotos } from './photos.ts';
 import { resolvePlatform, statusBarStyle } from './platform.ts';
@@ -30,6 +30,8 @@ export interface WebHostOptions {
   platform?: Platform;
   /** Address of the app icon; `icon.png` beside the page by default. */
   appIcon?: string;
+  /** Replies to the calls the page made before the app started. */
+  startReplies?: StartReplies;
 }
 
 export function createWebHost(options: WebHostOptions): Host {
@@ -69,7 +71,7 @@ export function createWebHost(options: WebHostOptions): Host {
     statusBarStyle: (style) => statusBarStyle(doc, style),
     windows,
     dialogs: { ...toaster, ...dialogs },
-    http: createHttp(),
+    http: createHttp(undefined, undefined, options.startReplies),
     upload: createUploads(doc),
     store: createStore(() => view.localStorage),
     onBackKey: (handler) => back.onBackKey(handler),

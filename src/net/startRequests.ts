@@ -1,0 +1,86 @@
+// The main screen's first two calls, sent while the app's code is still on its way: the advert, then
+// (once its reply has come, as the screen itself would) the first page of counsellors. The page loads
+// this module as a small script of its own ahead of the app, so the two round trips overlap the
+// download and start of the app instead of following them. The app's HTTP service takes these replies
+// for the identical requests of the screen, each once; anything else goes out as usual.
+import { FORM_TYPE, type StartReplies } from '../host/web/http.ts';
+import type { AppConfig } from '../wire/config.ts';
+
+export const ADVERT_PATH = 'Advert/getadvert';
+export const COUNSELLORS_PATH = 'Merchant/getzxsall';
+export const COUNSELLOR_ROWS = 10;
+
+/** The counsellor list's fields for a page, in order. */
+export const counsellorFields = (page: number, rows: number): [string, number][] => [
+  ['page', page],
+  ['rows', rows],
+];
+
+/** The settings the server wrote into the page; none under the dev server. */
+export function pageSettings(doc: Document): AppConfig | undefined {
+  const text = doc.getElementById('app-config')?.textContent;
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as AppConfig;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The API root of a deployment, as the app's calls use it: the page's origin when none is set. */
+const apiRoot = (config: AppConfig, origin: string): string => `${config.serverRoot || origin}/json.php/`;
+
+const keyOf = (method: string, url: string, body: string) => `${method} ${url}\n${body}`;
+
+export interface PageStart extends StartReplies {
+  /** Every reply of the page's start requests has been read or has failed (at once without any). */
+  readonly settled: Promise<void>;
+}
+
+export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof fetch): PageStart {
+  const waiting = new Map<string, Promise<string>>();
+  const take: StartReplies['take'] = (method, url, body) => {
+    const key = keyOf(method, url, body);
+    const reply = waiting.get(key);
+    waiting.delete(key);
+    return reply;
+  };
+  const config = doc && pageSettings(doc);
+  const origin = doc?.defaultView?.location.origin;
+  if (!config || !origin) return { take, settled: Promise.resolve() };
+
+  const root = apiRoot(config, origin);
+  const post = (path: string, fields: [string, string | number][]) => {
+    const url = root + path;
+    const body = new URLSearchParams(fields.map(([k, v]) => [k, String(v)])).toString();
+    const key = keyOf('POST', url, body);
+    const response = fetchImpl(url, { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body });
+    const reply = response.then((r) => r.text());
+    // A failure belongs to whoever takes the reply; untaken, it is nobody's.
+    reply.catch(() => undefined);
+    waiting.set(key, reply);
+    return { key, response, reply };
+  };
+
+  const advert = post(ADVERT_PATH, []);
+  // The list follows the advert's reply as soon as it has come, before its body is read: the app's
+  // own start may hold the page's thread for a while after that.
+  const settled = advert.response.then(
+    async () => {
+      // Taken already: the screen is running and asks for its list itself.
+      const list = waiting.has(advert.key)
+        ? post(COUNSELLORS_PATH, counsellorFields(1, COUNSELLOR_ROWS))
+        : undefined;
+      await Promise.allSettled([advert.reply, list?.reply]);
+    },
+    // No reply at all: the screen asks for no list either.
+    () => undefined,
+  );
+  return { take, settled };
+}
+
+/** This page's start requests: sent when the module is first evaluated in a page with settings. */
+export const pageStart: PageStart = sendStartRequests(
+  typeof document === 'undefined' ? undefined : document,
+  (...args) => fetch(...args),
+);
