@@ -30,8 +30,9 @@ async function open(): Promise<FakeHost> {
   return host;
 }
 
-/** Resolves once the frame after now is painted (and what waited for it has run). */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Resolves once the frame after now is painted and the page is idle (what waited for it has run). */
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)));
 
 /** The advert reply, then the first page it asks for: the banner starts once that page is painted. */
 async function replyAdverts(host: FakeHost, adverts: string) {

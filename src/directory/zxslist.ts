@@ -1,5 +1,5 @@
 // The default tab: the advert carousel above the paged list of all counsellors.
-import { afterNextPaint } from '../frame/afterPaint.ts';
+import { whenIdleAfterPaint } from '../frame/afterPaint.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { element } from '../frame/element.ts';
 import { lefth } from '../frame/pane.ts';
@@ -47,8 +47,9 @@ export const zxslist: Screen = (ctx) => {
   const api = createApiClient(host);
   let carousel: Carousel | undefined;
   let shown = 0;
-  // The banner's pictures and carousel wait until the first page is painted: the rows are what the
-  // user came for, and neither the list reply nor their paint waits on the banner. It keeps its box.
+  // The banner's pictures and carousel wait until the first page is painted and the page is idle:
+  // the rows and their photos are what the user came for, and neither the list reply nor their
+  // paint waits on the banner. It keeps its box.
   let bannerWaits: AdvertItem[] | undefined;
 
   const openCounsellor = (row: CounsellorSummary) => {
@@ -124,7 +125,7 @@ export const zxslist: Screen = (ctx) => {
     settled() {
       const items = bannerWaits;
       bannerWaits = undefined;
-      if (items) afterNextPaint(doc.defaultView ?? window, () => showBanner(items));
+      if (items) whenIdleAfterPaint(doc.defaultView ?? window, () => showBanner(items));
     },
   });
 
