@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReportBlock, ReportDocument } from '../report.ts';
 import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { seeded } from './testing.ts';
 
 const SAS = 5;
 const SDS = 4;
@@ -159,16 +160,6 @@ describe('report form', () => {
 });
 
 // A second scorer, straight from the scales' rules, on random and extreme answer sheets.
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function expected(id: number, options: number[]) {
   const scores = fromOptions(id, options);
   const raw = scores.reduce((a, b) => a + b, 0);
@@ -194,7 +185,7 @@ function expected(id: number, options: number[]) {
 }
 
 describe('against a second scorer', () => {
-  const random = mulberry32(20261223);
+  const random = seeded(20261223);
   const sheets: number[][] = [
     new Array(20).fill(1),
     new Array(20).fill(4),
