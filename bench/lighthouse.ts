@@ -17,7 +17,7 @@ import { BOARD_COUNSELLORS, SEED_POSTS } from '../server/db/seedBoardsData.ts';
 import { SEED_COUNSELLORS, SEED_THREADS } from '../server/db/seedData.ts';
 import { createTestUser } from '../server/testing.ts';
 import { BOARD_NAMES } from '../src/frame/catalogue.ts';
-import { chromiumPath, startApp, UA } from '../test/browser/harness.ts';
+import { chromiumPath, LOGIN_KEY, loginRecord, startApp, UA } from '../test/browser/harness.ts';
 
 // A mid-range Android phone, as Lighthouse's own mobile setting describes it.
 const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
@@ -93,12 +93,7 @@ async function main(): Promise<void> {
     await flow.snapshot({ name: 'test catalogue' });
 
     // A report needs a login record on the device only; nothing of a run reaches the server.
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'sorvel:loginjson',
-        JSON.stringify({ code: 1, info: '登陆成功', userdata: { userid: 1, name: '测试', token: 't' } }),
-      ),
-    );
+    await page.evaluate((key, record) => localStorage.setItem(key, record), LOGIN_KEY, loginRecord());
     await clickText(page, '.cp-entry', '90项症状清单自评量表(SCL-90)');
     await clickText(page, `${top} button`, '开始测试');
     await page.waitForSelector(`${top} .qn-item`);
@@ -158,18 +153,7 @@ async function main(): Promise<void> {
     await flow.snapshot({ name: 'board post with replies' });
 
     // The order screen asks the server whether the lesson is bought: a real login.
-    await page.evaluate(
-      (user) =>
-        localStorage.setItem(
-          'sorvel:loginjson',
-          JSON.stringify({
-            code: 1,
-            info: '登陆成功',
-            userdata: { userid: user.id, name: user.name, token: user.token },
-          }),
-        ),
-      { id: buyer.id, name: buyer.name, token: buyer.token },
-    );
+    await page.evaluate((key, record) => localStorage.setItem(key, record), LOGIN_KEY, loginRecord(buyer));
     await home();
     await page.click('[data-window="root"] .tabbar [data-tab="1"]');
     await clickText(page, '[data-window="root"] .course-row', '十分钟读懂焦虑');

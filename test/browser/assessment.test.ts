@@ -2,8 +2,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
-import { openPhone, type RunningApp, startApp } from './harness.ts';
-import { logIn, readReport, sharedBrowser, topWindow } from './testTaking.ts';
+import { openPhone, type RunningApp, startApp, storeLogin } from './harness.ts';
+import { readReport, sharedBrowser, topWindow } from './testTaking.ts';
 
 const shared = sharedBrowser();
 
@@ -38,7 +38,7 @@ it('takes SCL-90 as a logged-in user and reads the report', async () => {
   const app = await startApp();
   const { context, page } = await openPhone(shared.browser, app, 'android');
   try {
-    await logIn(page);
+    await storeLogin(page);
     await takeScl90(page, true);
     const text = await readReport(page);
     await expectAccessible(page, 'the SCL-90 report');
@@ -68,7 +68,7 @@ it('opens and scores SCL-90 with the server gone after the first visit', async (
   let app: RunningApp | undefined = await startApp();
   const { context, page } = await openPhone(shared.browser, app, 'iOS');
   try {
-    await logIn(page);
+    await storeLogin(page);
     await page.waitForFunction(async () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;

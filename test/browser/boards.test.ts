@@ -5,8 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { seedBoards } from '../../server/db/seedBoards.ts';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { openPhone } from './harness.ts';
-import { sharedApp } from './testTaking.ts';
+import { openPhone, storeLogin } from './harness.ts';
+import { logInWithForm, sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
 const shared = sharedApp();
@@ -31,15 +31,6 @@ async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await page.screenshot({ path: path.join(process.env.SHOTS_DIR, `boards-${name}.png`) });
-}
-
-async function logIn(page: Page, user: TestUser) {
-  const win = topWindow(page);
-  await expect.poll(() => win.locator('.header-title').textContent(), WAIT).toBe('登陆');
-  await win.locator('#phone').fill(user.phone);
-  await win.locator('#password').fill(user.password);
-  await win.locator('.acc-primary').click();
-  await expect.poll(() => page.locator('[data-window="login_win"]').count(), WAIT).toBe(0);
 }
 
 /** Types a text into the docked input bar and sends it; the bar stays open. */
@@ -69,7 +60,7 @@ describe('topic boards', () => {
     await expectAccessible(page, "a board's posts");
     await expectReflows(page, "a board's posts");
     await posts.locator('.header-action').click();
-    await logIn(page, member);
+    await logInWithForm(page, member);
     await posts.locator('.header-action').click();
 
     const composer = topWindow(page);
@@ -195,18 +186,7 @@ describe('topic boards', () => {
   it('by keyboard: Enter opens a board and a post, Escape folds the reply bar and closes each window back to its row', async () => {
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     // A member, so that 回复 opens the bar rather than the login.
-    await page.evaluate(
-      (user) =>
-        localStorage.setItem(
-          'sorvel:loginjson',
-          JSON.stringify({
-            code: 1,
-            info: '登陆成功',
-            userdata: { userid: user.id, name: user.name, token: user.token },
-          }),
-        ),
-      { id: member.id, name: member.name, token: member.token },
-    );
+    await storeLogin(page, member);
     await page.reload();
     const focused = () =>
       page.evaluate(() => {

@@ -3,8 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
-import { logIn, openTest, topWindow } from './testTaking.ts';
+import { launchBrowser, openPhone, type RunningApp, startApp, storeLogin } from './harness.ts';
+import { openTest, topWindow } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
 let browser: Browser;
@@ -25,7 +25,7 @@ const SDS_FORWARD = [1, 3, 4, 7, 8, 9, 10, 13, 15, 19];
 
 /** 测评 → SDS → 开始测试, answering every item but `skip`. */
 async function answerSds(page: Page, skip: number[] = []): Promise<void> {
-  await logIn(page);
+  await storeLogin(page);
   await openTest(page, '抑郁自评量表（SDS）', 'yiyu', 'cp_yiyuDetail');
   const items = topWindow(page).locator('.qn-item');
   await expect.poll(() => items.count()).toBe(20);

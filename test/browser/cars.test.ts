@@ -2,8 +2,8 @@
 // its report.
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openPhone, startApp } from './harness.ts';
-import { logIn, openTest, sharedBrowser, submitTest, topWindow } from './testTaking.ts';
+import { openPhone, startApp, storeLogin } from './harness.ts';
+import { openTest, sharedBrowser, submitTest, topWindow } from './testTaking.ts';
 
 const shared = sharedBrowser();
 
@@ -20,7 +20,7 @@ it('rates a child on the fifteen domains, one description per row, and reads the
   const app = await startApp();
   const { context, page } = await openPhone(shared.browser, app, 'android');
   try {
-    await logIn(page);
+    await storeLogin(page);
     await openTest(page, '儿童孤独症评定量表（CARS）', 'cp_CARS', 'cp_CARSDetail');
 
     const items = topWindow(page).locator('.qn-item');

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { openPhone, startApp } from './harness.ts';
-import { logIn, openTest, sharedBrowser, submitTest, topWindow } from './testTaking.ts';
+import { openPhone, startApp, storeLogin } from './harness.ts';
+import { openTest, sharedBrowser, submitTest, topWindow } from './testTaking.ts';
 
 const shared = sharedBrowser();
 
@@ -24,7 +24,7 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
   const app = await startApp();
   const { context, page } = await openPhone(shared.browser, app, 'android');
   try {
-    await logIn(page);
+    await storeLogin(page);
     await openTest(page, '父母养育方式评价量表（EMBU）', 'cp_Embu', 'cp_EmbuDetail');
     const items = topWindow(page).locator('.qn-item');
     await expect.poll(() => items.count()).toBe(132);

@@ -92,3 +92,25 @@ export async function openPhone(
   await page.goto(app.url + pathAndQuery);
   return { context, page };
 }
+
+/** Who a login record names: a user the test made on the server, or a stand-in nothing checks. */
+export interface LoginUser {
+  id: number;
+  name: string;
+  token: string;
+}
+
+/** The record a successful login leaves on the device. */
+export const loginRecord = (user: LoginUser = { id: 1, name: '测试', token: 't' }): string =>
+  JSON.stringify({
+    code: 1,
+    info: '登陆成功',
+    userdata: { userid: user.id, name: user.name, token: user.token },
+  });
+
+export const LOGIN_KEY = 'sorvel:loginjson';
+
+/** Leaves a login record on the device, as a login does, without the login window. */
+export async function storeLogin(page: Page, user?: LoginUser): Promise<void> {
+  await page.evaluate(([key, record]) => localStorage.setItem(key, record), [LOGIN_KEY, loginRecord(user)]);
+}

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { openPhone } from './harness.ts';
-import { sharedApp } from './testTaking.ts';
+import { logInWithForm, sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
 const shared = sharedApp();
@@ -17,15 +17,6 @@ const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').la
 const toast = (page: Page) => page.locator('.sv-toast').textContent();
 const checkout = (page: Page) => page.locator('dialog.sv-checkout');
 const player = (page: Page) => page.locator('dialog.sv-player');
-
-async function logIn(page: Page, user: TestUser) {
-  const win = topWindow(page);
-  await expect.poll(() => win.locator('.header-title').textContent()).toBe('登陆');
-  await win.locator('#phone').fill(user.phone);
-  await win.locator('#password').fill(user.password);
-  await win.locator('.acc-primary').click();
-  await expect.poll(() => page.locator('[data-window="login_win"]').count(), { timeout: 5000 }).toBe(0);
-}
 
 async function openCourse(page: Page) {
   await page.locator('[data-window="root"] .tabbar [data-tab="1"]').click();
@@ -75,7 +66,7 @@ describe('buying a lesson', () => {
     await expect.poll(() => row.locator('.lesson-buy').textContent()).toMatch(/立即购买\s*（9\.90元）/);
     // A guest is asked to log in first; the course then reloads with the member's view.
     await row.locator('.lesson-buy').click();
-    await logIn(page, member);
+    await logInWithForm(page, member);
     row = await lessonRow(page, '第一章', '焦虑与担心有什么不同');
 
     await startPurchase(page, row, '9.90');
@@ -123,7 +114,7 @@ describe('buying a lesson', () => {
     await openCourse(page);
     let row = await lessonRow(page, '第二章', '一步一步面对回避的情境');
     await row.locator('.lesson-buy').click();
-    await logIn(page, vip);
+    await logInWithForm(page, vip);
     row = await lessonRow(page, '第二章', '一步一步面对回避的情境');
     await row.locator('.lesson-buy').click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('shoporder');
@@ -165,7 +156,7 @@ describe('buying a lesson', () => {
     await openCourse(page);
     let row = await lessonRow(page, '第二章', '写下你的担心清单');
     await row.locator('.lesson-buy').click();
-    await logIn(page, member);
+    await logInWithForm(page, member);
     row = await lessonRow(page, '第二章', '写下你的担心清单');
 
     await startPurchase(page, row, '9.90');

@@ -49,15 +49,15 @@ export function sharedApp(env: Record<string, string> = {}): {
 
 export const topWindow = (page: Page) => page.locator('.sv-window').last();
 
-const LOGIN = JSON.stringify({
-  code: 1,
-  info: '登陆成功',
-  userdata: { userid: 1, name: '测试', token: 't' },
-});
-
-/** A test needs only a login record on the device: nothing of a run reaches the server. */
-export async function logIn(page: Page): Promise<void> {
-  await page.evaluate((record) => localStorage.setItem('sorvel:loginjson', record), LOGIN);
+/** Logs `user` in through the login window that is on top. */
+export async function logInWithForm(page: Page, user: { phone: string; password: string }): Promise<void> {
+  const win = page.locator('.sv-window:not(.sv-closing)').last();
+  await expect.poll(() => win.locator('.header-title').textContent(), { timeout: 5000 }).toBe('登陆');
+  await win.locator('#phone').fill(user.phone);
+  await win.locator('#password').fill(user.password);
+  await win.locator('.acc-primary').click();
+  // The login window closes itself a little after the login succeeds.
+  await expect.poll(() => page.locator('[data-window="login_win"]').count(), { timeout: 5000 }).toBe(0);
 }
 
 /** 测评 → the entry → 开始测试; resolves once the questions' window is on top. */

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { openPhone } from './harness.ts';
-import { sharedApp } from './testTaking.ts';
+import { logInWithForm, sharedApp } from './testTaking.ts';
 
 const shared = sharedApp();
 let member: TestUser;
@@ -24,15 +24,13 @@ beforeAll(async () => {
 const topWindow = (page: Page) => page.locator('.sv-window').last();
 const PICTURE = fs.readFileSync(path.resolve('public/icon.png'));
 
+/** Logs in through the login window, checking that window's accessibility first when asked. */
 async function logIn(page: Page, user: TestUser, checked = false) {
-  const win = topWindow(page);
-  await expect.poll(() => win.locator('.header-title').textContent()).toBe('登陆');
-  if (checked) await expectAccessible(page, 'the login screen');
-  await win.locator('#phone').fill(user.phone);
-  await win.locator('#password').fill(user.password);
-  await win.locator('.acc-primary').click();
-  // The login window closes itself a little after the login succeeds.
-  await expect.poll(() => page.locator('[data-window="login_win"]').count(), { timeout: 5000 }).toBe(0);
+  if (checked) {
+    await expect.poll(() => topWindow(page).locator('.header-title').textContent()).toBe('登陆');
+    await expectAccessible(page, 'the login screen');
+  }
+  await logInWithForm(page, user);
 }
 
 /** From the counsellor list to 张雅琴's profile. */
