@@ -1,14 +1,22 @@
 import { defineConfig } from 'vite';
+import { compileHints } from './scripts/compileHints.ts';
 import { instrumentCheck } from './scripts/instrumentCheck.ts';
 import { precompress } from './scripts/precompressBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
-import { startScript } from './scripts/startScript.ts';
+import { START_ENTRY, startScript } from './scripts/startScript.ts';
 import { stillBeforeStyles } from './scripts/stillBeforeStyles.ts';
 
 const apiServer = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [instrumentCheck(), serviceWorker(), startScript(), stillBeforeStyles(), precompress()],
+  plugins: [
+    instrumentCheck(),
+    serviceWorker(),
+    startScript(),
+    compileHints(['src/main.ts', START_ENTRY]),
+    stillBeforeStyles(),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 const NAME = 'start';
+/** The module the page loads as its start script. */
+export const START_ENTRY = 'src/net/startRequests.ts';
 const SETTINGS = /<script id="app-config" type="application\/json"><\/script>/;
 
 /**
@@ -28,7 +30,7 @@ export function addStartScript(html: string, src: string): string {
 const chunks = (bundle: Rollup.OutputBundle | undefined) =>
   Object.values(bundle ?? {}).filter((out): out is Rollup.OutputChunk => out.type === 'chunk');
 
-export function startScript(entry = 'src/net/startRequests.ts'): Plugin {
+export function startScript(entry = START_ENTRY): Plugin {
   let id = '';
   return {
     name: 'sorvel:start-script',

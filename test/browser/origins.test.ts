@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_HINT } from '../../scripts/compileHints.ts';
 import { startLines } from '../../server/lib/origin.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
@@ -70,6 +71,21 @@ describe('the page', () => {
     expect(head.indexOf(main![0])).toBeGreaterThan(head.indexOf(start![0]));
     const code = await (await fetch(app.url + main![1])).text();
     expect(code).toContain(`"./${start![1]!.split('/').pop()}"`);
+  });
+
+  it('has its two start scripts, and only those, compiled whole as they load', async () => {
+    const page = await (await fetch(app.url)).text();
+    const scripts = [...page.matchAll(/<script type="module"[^>]* src="(\/assets\/[^"]+\.js)">/g)].map(
+      (m) => m[1]!,
+    );
+    expect(scripts).toHaveLength(2);
+    const firstLine = async (file: string) => (await (await fetch(app.url + file)).text()).split('\n')[0];
+    for (const file of scripts) expect(await firstLine(file)).toBe(COMPILE_HINT);
+    // A screen loaded on demand compiles its functions as they are first called.
+    const main = await (await fetch(app.url + scripts[1])).text();
+    const later = main.match(/"(assets\/about-[^"]+\.js)"/);
+    expect(later).not.toBeNull();
+    expect(await firstLine(`/${later![1]}`)).not.toBe(COMPILE_HINT);
   });
 
   /** Opens the main screen with `route` answering the advert call; lists the API calls made. */
