@@ -204,7 +204,7 @@ describe('request log', () => {
       url: '/readyz',
       headers: { 'x-request-id': 'lb-42.a' },
     });
-    await logged.app.inject({
+    const forged = await logged.app.inject({
       method: 'GET',
       url: '/healthz',
       headers: { 'x-request-id': 'bad id\n{"x":1}' },
@@ -215,7 +215,11 @@ describe('request log', () => {
     const ids = new Set(records.map((r) => r.reqId).filter(Boolean));
     expect(ids.has(String(login.headers['x-request-id']))).toBe(true);
     expect(ids.has('lb-42.a')).toBe(true);
-    expect([...ids].some((id) => String(id).includes('bad'))).toBe(false);
+    // A forged id is replaced by a fresh one, and that one is what the log carries.
+    const fresh = String(forged.headers['x-request-id']);
+    expect(fresh).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids.has(fresh)).toBe(true);
+    expect([...ids].some((id) => String(id).includes('bad id'))).toBe(false);
     const text = lines.join('\n');
     for (const secret of [user.password, user.token, 'device-alias-7788', user.phone]) {
       expect(text).not.toContain(secret);
