@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLauncher } from '../host/web/launcher.ts';
 import { createQqStandIn } from '../host/web/qq.ts';
-import { createWechatStandIn, wechatMissing } from '../host/web/wechat.ts';
+import { createWechatStandIn } from '../host/web/wechat.ts';
+import { wechatMissing } from '../host/web/wechatChoice.ts';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -7,17 +7,24 @@ import { clearCaches } from './cache.ts';
 import { createCarousel } from './carousel.ts';
 import { lazyCheckout } from './checkoutLazy.ts';
 import { createDevice } from './device.ts';
-import { createDialogs } from './dialogs.ts';
 import { createHttp, type StartReplies } from './http.ts';
-import { lazyCropper, lazyEmojiBar, lazyMd5, lazyViewer } from './lazyServices.ts';
+import { createLauncher } from './launcher.ts';
+import {
+  lazyCropper,
+  lazyDialogs,
+  lazyEmojiBar,
+  lazyMd5,
+  lazyShareStandIns,
+  lazyUploads,
+  lazyViewer,
+} from './lazyServices.ts';
 import { createPhotos } from './photos.ts';
 import { resolvePlatform, statusBarStyle } from './platform.ts';
 import { lazyPlayer } from './playerLazy.ts';
 import { createPush } from './push.ts';
 import { createStore } from './store.ts';
 import { createToaster } from './toast.ts';
-import { createUploads } from './upload.ts';
-import { shareServices } from './wechat.ts';
+import { wechatMissing } from './wechatChoice.ts';
 import { createWindowHooks } from './windows.ts';
 import './shell.css';
 
@@ -56,7 +63,7 @@ export function createWebHost(options: WebHostOptions): Host {
   );
   const back = installBackKey(view, windows);
   const toaster = createToaster(root);
-  const dialogs = createDialogs(root);
+  const dialogs = lazyDialogs(root);
   const photos = createPhotos(doc);
   const push = createPush({
     root,
@@ -72,7 +79,7 @@ export function createWebHost(options: WebHostOptions): Host {
     windows,
     dialogs: { ...toaster, ...dialogs },
     http: createHttp(undefined, undefined, options.startReplies),
-    upload: createUploads(doc),
+    upload: lazyUploads(doc),
     store: createStore(() => view.localStorage),
     onBackKey: (handler) => back.onBackKey(handler),
     exit() {
@@ -104,7 +111,9 @@ export function createWebHost(options: WebHostOptions): Host {
     player: lazyPlayer({ root, takeBack: (close) => back.takeBack(close), toast: toaster.toast }),
     checkout: lazyCheckout({ root, config, takeBack: (cancel) => back.takeBack(cancel) }),
     emojiBar: lazyEmojiBar(root),
-    ...shareServices({ root, config, view, appIcon: options.appIcon, session }),
+    ...lazyShareStandIns(root, config.wechatInstallUrl ?? '', wechatMissing(view.location.search, session)),
+    openApp: createLauncher(view),
+    appIcon: options.appIcon ?? new URL(`${import.meta.env?.BASE_URL ?? '/'}icon.png`, doc.baseURI).href,
   };
   return host;
 }

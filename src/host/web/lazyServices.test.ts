@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { lazyEmojiBar, lazyMd5 } from './lazyServices.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { UploadEvent } from '../types.ts';
+import { lazyEmojiBar, lazyMd5, lazyUploads } from './lazyServices.ts';
+
+// The uploaders as a log of the calls they get; `broken` makes their module fail to load.
+const uploads = vi.hoisted(() => ({ log: [] as unknown[][], broken: false }));
+vi.mock('./upload.ts', () => ({
+  createUploads: () => {
+    if (uploads.broken) throw new Error('chunk failed to load');
+    return {
+      create: (id: number, url: string) => uploads.log.push(['create', id, url]),
+      upload: (id: number, path: string) => uploads.log.push(['upload', id, path]),
+      close: (id: number) => uploads.log.push(['close', id]),
+    };
+  },
+}));
 
 // Once the module is loaded, what waited for it runs in microtasks, all done by the next task.
 const settle = async () => {
@@ -23,6 +37,34 @@ describe('services fetched on first use', () => {
     await settle();
     expect(root.querySelectorAll('.sv-emoji-bar')).toHaveLength(shown);
     root.remove();
+  });
+
+  it('uploader calls made before the code is loaded reach it in the order they were made', async () => {
+    uploads.log = [];
+    const up = lazyUploads(document);
+    const options = { field: 'file', compress: 50, maxWidth: 800 };
+    expect(up.create(1, '/up/a')).toBe(0);
+    up.upload(1, 'blob:one', options, () => {});
+    up.close(1);
+    up.create(2, '/up/b');
+    await settle();
+    expect(uploads.log).toEqual([
+      ['create', 1, '/up/a'],
+      ['upload', 1, 'blob:one'],
+      ['close', 1],
+      ['create', 2, '/up/b'],
+    ]);
+  });
+
+  it('an upload whose code cannot load reports a failure', async () => {
+    uploads.broken = true;
+    const events: UploadEvent[] = [];
+    const up = lazyUploads(document);
+    up.create(1, '/up/a');
+    up.upload(1, 'blob:one', { field: 'file', compress: 50, maxWidth: 800 }, (e) => events.push(e));
+    await settle();
+    uploads.broken = false;
+    expect(events).toEqual([{ status: 2 }]);
   });
 
   it('md5 answers the lowercase hex digest of the UTF-8 text', async () => {

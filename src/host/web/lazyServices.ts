@@ -1,6 +1,7 @@
 // Shell services that no start-up path uses, each fetched on its first call: the first screen's
 // script carries none of them.
-import type { CropperService, EmojiBar, Host, PhotoService } from '../types.ts';
+import type { CropperService, EmojiBar, Host, PhotoService, UploadService } from '../types.ts';
+import type { Dialogs } from './dialogs.ts';
 
 export function lazyEmojiBar(root: HTMLElement): EmojiBar {
   let bar: Promise<EmojiBar> | undefined;
@@ -44,3 +45,75 @@ export function lazyViewer(root: HTMLElement): Host['viewImages'] {
 }
 
 export const lazyMd5: Host['md5'] = (text) => import('js-md5').then((m) => m.md5(text));
+
+/** Confirm, alert and action sheet: each answers once the dialogs are loaded and the user has chosen. */
+export function lazyDialogs(root: HTMLElement): Dialogs {
+  let dialogs: Promise<Dialogs> | undefined;
+  const get = () => (dialogs ??= import('./dialogs.ts').then((m) => m.createDialogs(root)));
+  return {
+    confirm: (title, message, buttons) => get().then((d) => d.confirm(title, message, buttons)),
+    alert: (title, message, button) => get().then((d) => d.alert(title, message, button)),
+    actionSheet: (title, cancel, options) => get().then((d) => d.actionSheet(title, cancel, options)),
+  };
+}
+
+/**
+ * The uploaders, loaded by the first `create`. Every call goes through the one load, so they run in
+ * the order they were made; an upload whose code cannot load fails as an upload does.
+ */
+export function lazyUploads(doc: Document): UploadService {
+  let uploads: Promise<UploadService> | undefined;
+  const get = () => (uploads ??= import('./upload.ts').then((m) => m.createUploads(doc)));
+  return {
+    create(id, url) {
+      get().then(
+        (u) => u.create(id, url),
+        () => undefined,
+      );
+      return 0;
+    },
+    upload(id, localPath, options, onEvent) {
+      get().then(
+        (u) => u.upload(id, localPath, options, onEvent),
+        () => onEvent({ status: 2 }),
+      );
+    },
+    close(id) {
+      uploads?.then(
+        (u) => u.close(id),
+        () => undefined,
+      );
+    },
+  };
+}
+
+/** The WeChat and QQ stand-ins, loaded by their first call; calls made meanwhile run in order. */
+export function lazyShareStandIns(
+  root: HTMLElement,
+  installAddress: string,
+  wechatMissing: boolean,
+): Pick<Host, 'wechat' | 'qq'> {
+  let standIns: Promise<Pick<Host, 'wechat' | 'qq'>> | undefined;
+  const get = () =>
+    (standIns ??= Promise.all([import('./wechat.ts'), import('./qq.ts')]).then(([w, q]) => ({
+      wechat: w.createWechatStandIn(root, installAddress, wechatMissing),
+      qq: q.createQqStandIn(root),
+    })));
+  return {
+    wechat: {
+      register(appId) {
+        get().then(
+          (s) => s.wechat.register(appId),
+          () => undefined,
+        );
+      },
+      isInstalled: () => get().then((s) => s.wechat.isInstalled()),
+      installUrl: () => get().then((s) => s.wechat.installUrl()),
+      sendLink: (card) => get().then((s) => s.wechat.sendLink(card)),
+    },
+    qq: {
+      shareFriend: (appId, payload) => get().then((s) => s.qq.shareFriend(appId, payload)),
+      shareZone: (appId, payload) => get().then((s) => s.qq.shareZone(appId, payload)),
+    },
+  };
+}
