@@ -14,6 +14,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'jsdom' } },
       { test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
       ...(postgres
         ? [
             {

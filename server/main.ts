@@ -8,7 +8,7 @@ import { seedIfEmpty, seedThreads } from './db/seed.ts';
 import { seedBoards } from './db/seedBoards.ts';
 import { seedCourses, seedDemoPurchases } from './db/seedCourses.ts';
 import { seedNews } from './db/seedNews.ts';
-import { startLines } from './lib/origin.ts';
+import { portTakenLine, startLines } from './lib/origin.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 function readSettings(): Settings {
@@ -28,7 +28,14 @@ async function main(): Promise<void> {
   // Instances starting together on one PostgreSQL database migrate and seed one after another.
   const app = await withStartupLock(database.db, () => prepare(settings, database));
   reportConnectionError = (error) => app.log.error({ reason: error.message }, 'database connection ended');
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(portTakenLine(settings.port));
+    await database.close();
+    process.exit(1);
+  }
   const { port } = app.server.address() as AddressInfo;
   for (const line of startLines(settings, port)) console.log(line);
   stopOnSignals(app, database, settings.shutdownSeconds);

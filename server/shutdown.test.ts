@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -215,5 +216,43 @@ describe('SIGTERM', () => {
     server.child.kill('SIGTERM');
     expect(await within(server.exited, 10_000, 'exit')).toBe(1);
     expect(Date.now() - sent).toBeGreaterThanOrEqual(900);
+  }, 90_000);
+});
+
+describe('a taken port', () => {
+  it('stops the start with one line, in Chinese and English, that names PORT', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    try {
+      const child = spawn(SERVER[0]!, SERVER.slice(1), {
+        cwd: ROOT,
+        env: {
+          PATH: process.env.PATH ?? '',
+          DATABASE_URL: databaseUrl,
+          UPLOAD_DIR: path.join(dir, 'uploads'),
+          CLIENT_DIR: path.join(dir, 'no-client'),
+          DEMO_ACCOUNTS_FILE: path.join(dir, 'demo-accounts.txt'),
+          MEDIA_SECRET_FILE: path.join(dir, 'media-secret'),
+          PAY_KEYS_FILE: path.join(dir, 'pay-keys.json'),
+          PORT: String(port),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        err += chunk;
+      });
+      child.stdout.resume();
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(1);
+      const lines = err.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`端口 ${port} 已被占用`);
+      expect(lines[0]).toContain(`Port ${port} is already in use`);
+      expect(lines[0]).toContain('PORT=');
+    } finally {
+      taken.close();
+    }
   }, 90_000);
 });

@@ -55,6 +55,11 @@ export function absoluteRoots(request: FastifyRequest, settings: Settings): Abso
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
 
 /** What the start prints: addresses that open the app, each one usable as it is. */
+/** Said when the port is taken: the one setting that frees the start. */
+export function portTakenLine(port: number): string {
+  return `端口 ${port} 已被占用，请用 PORT 换一个端口（例如 PORT=${port + 1} npm start） / Port ${port} is already in use: set PORT to another one (for example PORT=${port + 1} npm start)`;
+}
+
 export function startLines(settings: Pick<Settings, 'host' | 'publicUrl'>, port: number): string[] {
   const listening = listenOrigin({ host: settings.host, port }, port);
   if (settings.publicUrl) return [`Sorvel 已启动：${settings.publicUrl}`, `（监听 ${listening}）`];

@@ -1,10 +1,10 @@
 // Starts the built client and the reference server on a free loopback port with a fresh database,
 // and opens phone-sized pages in the system Chromium.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/preflight.mjs';
 import { buildTestApp, type TestApp } from '../../server/testing.ts';
 
 export const UA = {
@@ -46,17 +46,11 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   return { url, server, stop: () => server.close() };
 }
 
-/** Chromium from a setting or from PATH; users' browsers live in different places. */
+/** Chromium from a setting or from PATH (the same search as `npm test`'s first check). */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
 }
 
 export function launchBrowser(): Promise<Browser> {
