@@ -23,8 +23,6 @@ export const embuTexts = z
       .strict(),
     explanation: z.string().min(1),
     closing: z.string().min(1),
-    /** How the points the key leaves open were settled; not shown. */
-    decisions: z.array(z.string().min(1)).min(1),
   })
   .strict();
 
