@@ -34,19 +34,19 @@ it('opens for SDS item 19 at 持续 with the lowest answers elsewhere, offering 
       .last()
       .evaluate((button) => {
         // The text after the last number, past lit's comment markers.
-      let stop = button.nextSibling!;
-      while (!stop.textContent!.includes('。')) stop = stop.nextSibling!;
+        let stop = button.nextSibling!;
+        while (!stop.textContent!.includes('。')) stop = stop.nextSibling!;
         const range = document.createRange();
         range.setStart(stop, stop.textContent!.indexOf('。'));
         range.setEnd(stop, stop.textContent!.indexOf('。') + 1);
         const digits = document.createRange();
-      digits.selectNodeContents(button);
-      const b = button.getBoundingClientRect();
+        digits.selectNodeContents(button);
+        const b = button.getBoundingClientRect();
         const hit = (dy: number) =>
           document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2 + dy);
         return {
           // From the number's last digit to the full stop: no blank drawn between them.
-        gap: Math.round(range.getBoundingClientRect().left - digits.getBoundingClientRect().right),
+          gap: Math.round(range.getBoundingClientRect().left - digits.getBoundingClientRect().right),
           text: button.parentElement!.textContent!.replace(/\s+/g, ''),
           // The target reaches 20 px above and below the number's middle.
           target: [hit(-20), hit(20)].every((el) => el === button),
