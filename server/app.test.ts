@@ -36,6 +36,7 @@ describe('GET /app-config.json', () => {
         email: 'join@sorvel.example',
         phone: '400-000-0000',
       },
+      helpLine: { name: '全国心理援助热线', phone: '12356' },
       payPartnerId: '8800000000000001',
       paySellerId: '8800000000000001',
       paySandbox: true,

@@ -75,8 +75,8 @@ export interface Settings {
   /** Names and contacts shown on the about page and the counsellor guide. */
   companyName: string;
   contacts: { wechat: string; qq: string; email: string; phone: string };
-  /** A psychological help line offered beside a severe test result; none when absent. */
-  helpLine: { name: string; phone: string } | undefined;
+  /** The psychological help line offered beside a severe test result: the national line unless set. */
+  helpLine: { name: string; phone: string };
   /** How long a shutdown waits for requests in flight before it cuts them off. */
   shutdownSeconds: number;
   /** Per-client limits, per-user quotas, stream caps and the upload sweep (`limitSettings.ts`). */
@@ -193,6 +193,9 @@ export function sqlitePathFromUrl(url: string, cwd: string): string {
   return path.resolve(cwd, bare);
 }
 
+/** The national psychological assistance line, offered when the deployment names no line of its own. */
+export const NATIONAL_HELP_LINE = { name: '全国心理援助热线', phone: '12356' } as const;
+
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
 /** Reads and validates the settings; throws an Error naming every bad variable. */
@@ -292,7 +295,7 @@ export function loadSettings(
     helpLine:
       e.HELP_LINE_NAME && e.HELP_LINE_PHONE
         ? { name: e.HELP_LINE_NAME, phone: e.HELP_LINE_PHONE }
-        : undefined,
+        : NATIONAL_HELP_LINE,
     shutdownSeconds: e.SHUTDOWN_SECONDS ?? 10,
     limits: limitSettings(e),
   };

@@ -14,7 +14,7 @@ export const SHARED_TESTS: Readonly<Record<number, SharedTest>> = {
   4: { header: '意志力测验问卷', hook: '测测你的心理边界强度？' },
   5: { header: '气质测评', hook: '测别人眼里你的逼格有多高？' },
   6: { header: 'EQ-情商测试问卷', hook: '测测你能把几个妹？' },
-  7: { header: '情绪—社交孤独问卷', hook: '测你的自杀危险性有多大？' },
+  7: { header: '情绪—社交孤独问卷', hook: '测测你的孤独感有多强？' },
   8: { header: 'PDP行为风格测试', hook: '测测你的大脑是几核CPU？' },
   9: { header: '职业价值观测评', hook: '测测你的最佳职业方向？ ' },
   10: { header: '九型人格测试' },

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOOKS } from '../../src/share/cards.ts';
+import { SHARED_TESTS } from '../pages/shareTests.ts';
 import { buildTestApp, TEST_DIALECT, type TestApp } from '../testing.ts';
 
 let t: TestApp;
@@ -35,6 +37,17 @@ describe('test share pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>测测你的最佳职业方向？</h1>');
     expect(res.body).toContain('职业价值观测评');
+  });
+
+  it('shows id 7, the loneliness questionnaire, with its loneliness hook', async () => {
+    const res = await get('/json.php/Share/ceping/id/7');
+    expect(res.body).toContain('<h1>测测你的孤独感有多强？</h1>');
+    expect(res.body).toContain('我正在做《测测你的孤独感有多强？》，非常准的哦，你也来试试吧！');
+  });
+
+  it("carries the hook titles of the app's test cards, id by id", () => {
+    const pages = Object.entries(SHARED_TESTS).flatMap(([id, t]) => (t.hook ? [[Number(id), t.hook]] : []));
+    expect(Object.fromEntries(pages)).toEqual(HOOKS);
   });
 
   it('shows the header title for an id without hook (12)', async () => {

@@ -20,7 +20,7 @@ export const appConfigOf = (s: Settings, roots: AbsoluteRoots): AppConfig => ({
   appVersion: s.appVersion,
   companyName: s.companyName,
   contacts: { ...s.contacts },
-  ...(s.helpLine ? { helpLine: { ...s.helpLine } } : {}),
+  helpLine: { ...s.helpLine },
   payPartnerId: s.payPartnerId,
   paySellerId: s.paySellerId,
   paySandbox: s.payProvider === 'sandbox',

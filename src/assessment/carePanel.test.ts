@@ -48,7 +48,7 @@ function setup(config: DeploymentConfig = testConfig) {
 
 // SDS: 持续 on the forward items and 从无 on the reverse-keyed ones, its severe end (R = 80).
 const SDS_FORWARD = [1, 3, 4, 7, 8, 9, 10, 13, 15, 19];
-const sdsSevere = (n: number) => (SDS_FORWARD.includes(n) ? 4 : 1);
+const sdsSevere = (n: number): number => (SDS_FORWARD.includes(n) ? 4 : 1);
 const takeSds = (host: FakeHost, option = sdsSevere) => finish(host, 'yiyu', 'cp_yiyuDetail', 20, option);
 
 const button = (root: HTMLElement, name: string) =>
@@ -115,13 +115,31 @@ describe('care panel', () => {
     expect(host.calls.filter(([c]) => c === 'dial')).toEqual([['dial', '400000-1234']]);
   });
 
-  it('has no help line button when none is set', async () => {
+  it('offers the national help line when the deployment names none', async () => {
     const host = setup();
     const w = await takeSds(host);
     expect(
       [...w.querySelectorAll('.care button')].map(
-        (b) => b.getAttribute('aria-label') ?? b.textContent!.trim(),
+        (b) => b.getAttribute('aria-label') ?? b.textContent!.replace(/\s+/g, ''),
       ),
-    ).toEqual([CARE_COUNSELLOR, '拨打120', '拨打110']);
+    ).toEqual([CARE_COUNSELLOR, '拨打全国心理援助热线12356', '拨打120', '拨打110']);
+    button(w, '拨打全国心理援助热线12356')!.click();
+    expect(host.calls.filter(([c]) => c === 'dial')).toEqual([['dial', '12356']]);
+  });
+
+  // Item 19 (others better off without me) is forward-keyed: 经常 and 持续 are its two highest options.
+  it.each([
+    ['很轻', 2, false],
+    ['经常', 3, true],
+    ['持续', 4, true],
+  ])('SDS item 19 answered %s with the lowest answers elsewhere: panel %s', async (_, option, shown) => {
+    const host = setup();
+    const lowest = (n: number) => (SDS_FORWARD.includes(n) ? 1 : 4);
+    const w = await takeSds(host, (n) => (n === 19 ? option : lowest(n)));
+    expect(w.querySelector('.care') !== null).toBe(shown);
+    // The report is the one those answers give, whatever the panel.
+    const level = [...w.querySelectorAll('.report-value')].find((p) => p.textContent!.includes('抑郁水平'))!;
+    expect(level.querySelector('.report-number')!.textContent).toBe('无抑郁症状。');
+    expect(level.querySelector('.report-number')!.classList.contains('normal')).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
-// The care panel shown above a severe result: a calm word, a way to a counsellor, the deployment's
-// help line when it names one, and the emergency numbers. It sits outside the report's own blocks.
+// The care panel shown above a severe result: a calm word, a way to a counsellor, the help line (the
+// national one unless the deployment names its own), and the emergency numbers. It sits outside the report's own blocks.
 import { html, type TemplateResult } from 'lit-html';
 import { call } from '../frame/calls.ts';
 import type { TestWindows } from '../frame/catalogue.ts';
@@ -34,13 +34,9 @@ export function carePanel(host: Host, test: TestWindows): TemplateResult {
       <button type="button" class="care-button care-primary" @click=${() => toCounsellors(host, test)}>
         ${CARE_COUNSELLOR}
       </button>
-      ${
-        line
-          ? html`<button type="button" class="care-button" @click=${() => telcall(host, line.phone)}>
-              拨打${line.name}<span class="care-phone">${line.phone}</span>
-            </button>`
-          : null
-      }
+      <button type="button" class="care-button" @click=${() => telcall(host, line.phone)}>
+        拨打${line.name}<span class="care-phone">${line.phone}</span>
+      </button>
     </div>
     <p class="care-emergency">
       如果你或身边的人正处在紧急危险中，请立即拨打${EMERGENCY_NUMBERS.map(

@@ -103,6 +103,7 @@ export const testConfig: DeploymentConfig = {
   wechatInstallUrl: 'https://install.test/wechat',
   companyName: '测试公司',
   contacts: { wechat: 'wx_test_id', qq: '12345678', email: 'join@test.example', phone: '400-000-0001' },
+  helpLine: { name: '全国心理援助热线', phone: '12356' },
 };
 
 export const testAppIcon = 'http://app.test/icon.png';

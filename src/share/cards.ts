@@ -28,7 +28,7 @@ export const HOOKS: Readonly<Record<number, string>> = {
   4: '测测你的心理边界强度？',
   5: '测别人眼里你的逼格有多高？',
   6: '测测你能把几个妹？',
-  7: '测你的自杀危险性有多大？',
+  7: '测测你的孤独感有多强？',
   8: '测测你的大脑是几核CPU？',
   // The trailing blank is part of the card text.
   9: '测测你的最佳职业方向？ ',

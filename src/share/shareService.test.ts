@@ -163,6 +163,16 @@ describe('edge cases', () => {
     );
   });
 
+  it('invites to the loneliness questionnaire (id 7) by its loneliness hook', async () => {
+    const h = testHeaderShare(host);
+    h.isshare();
+    h.sharef(7);
+    const [, payload] = await choose(2);
+    expect((payload as { summary: string }).summary).toBe(
+      '我正在做《测测你的孤独感有多强？》，非常准的哦，你也来试试吧！',
+    );
+  });
+
   it.each([
     ['android', testAppIcon],
     ['iOS', ''],

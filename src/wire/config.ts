@@ -15,8 +15,8 @@ export interface AppConfig {
   /** Shown on the about page and the counsellor guide. */
   companyName: string;
   contacts: { wechat: string; qq: string; email: string; phone: string };
-  /** A psychological help line offered beside a severe test result; absent when the deployment names none. */
-  helpLine?: { name: string; phone: string };
+  /** The psychological help line offered beside a severe test result (the national line by default). */
+  helpLine: { name: string; phone: string };
   /** The merchant's partner and seller ids at the payment provider; never a key. */
   payPartnerId: string;
   paySellerId: string;

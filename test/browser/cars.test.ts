@@ -53,7 +53,8 @@ it('rates a child on the fifteen domains, one description per row, and reads the
     expect(await items.nth(0).getByRole('radio').nth(2).getAttribute('aria-checked')).toBe('true');
     expect(await items.nth(0).getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('false');
     expect(await submitTest(page, 15)).toBe(
-      '一、测评结果分数：33分轻到中度孤独症；二、结果解释结果评价：分值越高，说明该儿童的孤独症状越严重。',
+      '一、测评结果分数：33分轻到中度孤独症；二、结果解释结果评价：分值越高，说明该儿童的孤独症状越严重。' +
+        '这份结果只是一份筛查参考，并不是诊断；如果对孩子的情况放心不下，可以带孩子到儿科或儿童心理门诊做一次专业评估，也可以在APP里找一位心理咨询师聊一聊。',
     );
     expect(await topWindow(page).locator('.qn-item').count()).toBe(0);
   } finally {

@@ -8,12 +8,13 @@ import { openTest, sharedBrowser, submitTest, topWindow } from './testTaking.ts'
 const shared = sharedBrowser();
 
 type Band = 'low' | 'average' | 'high';
-const texts = JSON.parse(
+const report = JSON.parse(
   fs.readFileSync(
     path.resolve(import.meta.dirname, '../../src/content/instruments/cp_EmbuDetail.json'),
     'utf8',
   ),
-).report as Record<'father' | 'mother', Record<string, Record<Band, string>>>;
+).report;
+const texts = report as Record<'father' | 'mother', Record<string, Record<Band | 'never', string>>>;
 const OPENING: Record<Band, string> = {
   low: '得分较低，说明',
   average: '得分处于平均水平，说明',
@@ -48,7 +49,7 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
     const text = await submitTest(page, 132);
 
     // Father sums all at their maximum: every factor high. Mother sums at their minimum: 19, 16, 8,
-    // 9 and 5 read low, low, low, average and low.
+    // 9 and 5 read low, low, low, average and low, each in the words for "从不" throughout.
     const father = (
       [
         ['因子1、情感温暖、理解', 'warmth'],
@@ -58,7 +59,13 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
         ['因子5、拒绝、否认', 'rejection'],
         ['因子6、过度保护', 'overprotection'],
       ] as const
-    ).map(([line, key]) => line + OPENING.high + texts.father[key]!.high);
+    ).map(
+      ([line, key]) =>
+        line +
+        OPENING.high +
+        texts.father[key]!.high +
+        (key === 'punishment' || key === 'rejection' ? report.support : ''),
+    );
     const mother = (
       [
         ['因子1、情感温暖、理解', 'warmth', 'low'],
@@ -67,7 +74,7 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
         ['因子4、惩罚、严厉', 'punishment', 'average'],
         ['因子5、偏爱被试', 'favour', 'low'],
       ] as const
-    ).map(([line, key, band]) => line + OPENING[band] + texts.mother[key]![band]);
+    ).map(([line, key, band]) => line + OPENING[band] + texts.mother[key]!.never);
     const expected = [
       '一、测评结果',
       '父亲方面的因子：',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportDocument } from '../report.ts';
+import { SCREENING_NOTE } from './screening.ts';
 import { instrumentUnderTest, seeded } from './testing.ts';
 
 const subject = instrumentUnderTest(18);
@@ -15,6 +16,8 @@ const report = (total: number): ReportDocument => [
   { kind: 'paragraph', text: '总分范围0-20，得分越高表明绝望程度越高。' },
   { kind: 'heading', text: '二、结果解释' },
   { kind: 'paragraph', text: '如果你的分数很高的话，建议你在APP首页寻找专业的心理咨询师帮助。' },
+  { kind: 'separator' },
+  { kind: 'paragraph', text: SCREENING_NOTE },
 ];
 
 describe('hopelessness total', () => {

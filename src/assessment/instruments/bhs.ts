@@ -1,6 +1,7 @@
 // The hopelessness scale: twenty yes/no statements, hopeful ones keyed "否", summed into 0-20.
 import type { ReportDocument } from '../report.ts';
 import { defineInstrument } from './instrument.ts';
+import { screeningNote } from './screening.ts';
 import type { AnswerSheet } from './sheet.ts';
 
 export const ITEM_COUNT = 20;
@@ -22,6 +23,7 @@ export function reportBhs(s: BhsScores): ReportDocument {
     { kind: 'paragraph', text: '总分范围0-20，得分越高表明绝望程度越高。' },
     { kind: 'heading', text: '二、结果解释' },
     { kind: 'paragraph', text: '如果你的分数很高的话，建议你在APP首页寻找专业的心理咨询师帮助。' },
+    ...screeningNote('self'),
   ];
 }
 

@@ -15,6 +15,9 @@ function summing(n: number, total: number, low: number, high: number): number[] 
   return out;
 }
 
+/** SDS with every item at its lowest score but item 19, a forward item, at `score`. */
+const sds19 = (score: number) => fill(20, 1).map((s, i) => (i === 18 ? score : s));
+
 const DEPRESSION = [5, 14, 15, 20, 22, 26, 29, 30, 31, 32, 54, 71, 79];
 /** SCL-90: "无" everywhere, then the listed items changed. */
 const scl90 = (changes: Record<number, number>) => Array.from({ length: 90 }, (_, i) => changes[i + 1] ?? 1);
@@ -30,6 +33,9 @@ describe('needsCare', () => {
     ['SDS standard score 72', 4, summing(20, 58, 1, 4), false],
     ['SDS standard score 73', 4, summing(20, 59, 1, 4), true],
     ['SDS at its highest', 4, fill(20, 4), true],
+    ['SDS item 19 很轻, the rest at their lowest', 4, sds19(2), false],
+    ['SDS item 19 经常, the rest at their lowest', 4, sds19(3), true],
+    ['SDS item 19 持续, the rest at their lowest', 4, sds19(4), true],
     ['SAS standard score 68', 5, summing(20, 55, 1, 4), false],
     ['SAS standard score 70', 5, summing(20, 56, 1, 4), true],
     ['SCL-90 item 15 很轻', 3, scl90({ 15: 2 }), false],

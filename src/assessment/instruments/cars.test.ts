@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CHILD_SCREENING_NOTE } from './screening.ts';
 import { between, everywhere, instrumentUnderTest, randomSheets, rows, seeded } from './testing.ts';
 
 const subject = instrumentUnderTest(13);
@@ -14,6 +15,8 @@ function expected(choices: number[]) {
     t < 30 ? '无孤独症；' : t <= 37 ? '轻到中度孤独症；' : '重度孤独症；',
     '二、结果解释',
     '结果评价：分值越高，说明该儿童的孤独症状越严重。',
+    'separator',
+    CHILD_SCREENING_NOTE,
   ];
 }
 
@@ -69,6 +72,8 @@ describe('CARS bands', () => {
       band,
       '二、结果解释',
       '结果评价：分值越高，说明该儿童的孤独症状越严重。',
+      'separator',
+      CHILD_SCREENING_NOTE,
     ]);
   });
 

@@ -2,6 +2,7 @@
 import type { ReportDocument } from '../report.ts';
 import type { InstrumentDocument } from './document.ts';
 import { defineInstrument } from './instrument.ts';
+import { screeningNote } from './screening.ts';
 import type { AnswerSheet } from './sheet.ts';
 
 export const ITEM_COUNT = 15;
@@ -30,6 +31,7 @@ export function reportCars(scores: CarsScores, _doc: InstrumentDocument): Report
     { kind: 'paragraph', text: bandLine(scores.total) },
     { kind: 'heading', text: '二、结果解释' },
     { kind: 'paragraph', text: '结果评价：分值越高，说明该儿童的孤独症状越严重。' },
+    ...screeningNote('child'),
   ];
 }
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { CHILD_SCREENING_NOTE } from './screening.ts';
 import { between, everywhere, instrumentUnderTest, lines, randomSheets, seeded } from './testing.ts';
 
 const subject = instrumentUnderTest(14);
+
+/** Above 20: what the scale measures, never a word about autism. */
+const LONELY = '有一定的孤独感与社会不满；';
 
 /** Options in display order: 一直如此, 经常如此, 一般如此, 偶尔如此, 绝非如此. */
 const ALWAYS = 0;
@@ -21,9 +25,11 @@ function total(choices: number[]): number {
 }
 const expected = (choices: number[]) => [
   '一、测评结果',
-  total(choices) <= 20 ? '正常；' : '有轻微儿童孤独症症状；',
+  total(choices) <= 20 ? '正常；' : LONELY,
   '二、结果解释',
   '分值越高，说明该儿童的孤独感与社会不满症状越严重。',
+  'separator',
+  CHILD_SCREENING_NOTE,
 ];
 
 /** The lowest total (16), raised by `extra` on the first items of the scored kinds. */
@@ -44,14 +50,14 @@ describe('CLS bands', () => {
     ['绝非如此 everywhere', new Array(24).fill(NEVER), 40],
   ])('%s: T = %i, the loneliness line', (_, choices, t) => {
     expect(total(choices)).toBe(t);
-    expect(lines(run(choices))[1]).toBe('有轻微儿童孤独症症状；');
+    expect(lines(run(choices))[1]).toBe(LONELY);
   });
 
   it.each([
     [16, '正常；'],
     [20, '正常；'],
-    [21, '有轻微儿童孤独症症状；'],
-    [80, '有轻微儿童孤独症症状；'],
+    [21, LONELY],
+    [80, LONELY],
   ])('T = %i gives %s', (t, line) => {
     const choices = withTotal(t);
     expect(total(choices)).toBe(t);
@@ -60,13 +66,15 @@ describe('CLS bands', () => {
       line,
       '二、结果解释',
       '分值越高，说明该儿童的孤独感与社会不满症状越严重。',
+      'separator',
+      CHILD_SCREENING_NOTE,
     ]);
   });
 
   it('never moves with the filler answers', () => {
     for (const filler of [0, 1, 2, 3, 4]) {
       expect(lines(run(withTotal(20, filler)))[1]).toBe('正常；');
-      expect(lines(run(withTotal(21, filler)))[1]).toBe('有轻微儿童孤独症症状；');
+      expect(lines(run(withTotal(21, filler)))[1]).toBe(LONELY);
     }
   });
 

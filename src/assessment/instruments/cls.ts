@@ -3,6 +3,7 @@
 import type { ReportDocument } from '../report.ts';
 import type { InstrumentDocument } from './document.ts';
 import { defineInstrument } from './instrument.ts';
+import { screeningNote } from './screening.ts';
 import type { AnswerSheet } from './sheet.ts';
 
 export const ITEM_COUNT = 24;
@@ -18,8 +19,11 @@ export function scoreCls(sheet: AnswerSheet): ClsScores {
   return { total };
 }
 
-/** The cut-off is 20.7; totals are whole numbers, so 20 is the last normal one. */
-export const bandLine = (total: number): string => (total <= 20.7 ? '正常；' : '有轻微儿童孤独症症状；');
+/**
+ * The cut-off is 20.7; totals are whole numbers, so 20 is the last normal one. Above it the line
+ * names what the scale measures, loneliness and social dissatisfaction, never autism.
+ */
+export const bandLine = (total: number): string => (total <= 20.7 ? '正常；' : '有一定的孤独感与社会不满；');
 
 // Every line of this report is fixed; the document holds no report texts.
 export function reportCls(scores: ClsScores, _doc: InstrumentDocument): ReportDocument {
@@ -28,6 +32,7 @@ export function reportCls(scores: ClsScores, _doc: InstrumentDocument): ReportDo
     { kind: 'paragraph', text: bandLine(scores.total) },
     { kind: 'heading', text: '二、结果解释' },
     { kind: 'paragraph', text: '分值越高，说明该儿童的孤独感与社会不满症状越严重。' },
+    ...screeningNote('child'),
   ];
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportDocument } from '../report.ts';
+import { CHILD_SCREENING_NOTE } from './screening.ts';
 import { everywhere, instrumentUnderTest, rows, seeded } from './testing.ts';
 
 const subject = instrumentUnderTest(15);
@@ -54,6 +55,8 @@ function expected(choices: number[]) {
     ]),
     '三、问卷说明',
     texts.about,
+    'separator',
+    CHILD_SCREENING_NOTE,
   ];
 }
 

@@ -4,6 +4,7 @@ import type { ReportBlock, ReportDocument } from '../report.ts';
 import type { CscTexts } from './csc.texts.ts';
 import { type InstrumentDocument, reportTexts } from './document.ts';
 import { defineInstrument } from './instrument.ts';
+import { screeningNote } from './screening.ts';
 import type { AnswerSheet } from './sheet.ts';
 
 export const ITEM_COUNT = 51;
@@ -64,7 +65,7 @@ export function reportCsc(scores: CscScores, doc: InstrumentDocument): ReportDoc
     const t = texts.parts[p.key];
     out.push({ kind: 'bold', text: `【${p.name}】` }, paragraph(t.about), paragraph(t[band(scores[p.key])]));
   }
-  out.push(heading('三、问卷说明'), paragraph(texts.about));
+  out.push(heading('三、问卷说明'), paragraph(texts.about), ...screeningNote('child'));
   return out;
 }
 

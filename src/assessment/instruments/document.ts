@@ -39,6 +39,11 @@ export interface RawInstrumentDocument {
   options?: ItemOption[];
   items: RawItem[];
   report: Record<string, ReportTexts>;
+  /**
+   * Why the document reads as it does where the key leaves a point open or an item was reworded to
+   * fit its key; for whoever edits the document next, never shown.
+   */
+  decisions?: string[];
 }
 
 export interface DocumentItem {

@@ -41,6 +41,7 @@ export const documentSchema = z
     options: z.array(optionSchema).min(2).optional(),
     items: z.array(itemSchema),
     report: z.record(z.string(), reportTextsSchema),
+    decisions: z.array(text).min(1).optional(),
   })
   .strict()
   .superRefine((doc, ctx) => {

@@ -233,6 +233,28 @@ describe('instrument documents', () => {
   });
 });
 
+// SCL-90's symptoms, CARS's domains and the career features are named, not said: they carry no stop.
+const NAMED_ITEMS = [3, 13, 9];
+
+describe('item wording', () => {
+  it.each(range(1, 22).filter((id) => !NAMED_ITEMS.includes(id)))(
+    'test %i ends every statement with its stop',
+    async (id) => {
+      const doc = await loadInstrumentDocument(id);
+      const open = doc.items.filter((item) => !/[。？！：]$/.test(item.text)).map((item) => item.text);
+      expect(open).toEqual([]);
+    },
+  );
+
+  it('keeps why a reworded item reads as it does with its document', async () => {
+    // The tests whose items were reworded to fit their keys.
+    for (const id of [2, 4, 5, 6, 9, 10, 11, 12, 15, 16, 17, 21, 22]) {
+      const doc = await loadInstrumentDocument(id);
+      expect(doc.decisions?.length, `test ${id}`).toBeGreaterThan(0);
+    }
+  });
+});
+
 describe('document format', () => {
   const base = JSON.parse(fs.readFileSync(path.join(DIR, 'cp_90qingdanDetail.json'), 'utf8'));
   const screen = 'cp_90qingdanDetail';

@@ -116,7 +116,7 @@ const OPENING: Record<Band, string> = {
   high: '得分比较高，说明',
 };
 
-type Sentences = Record<string, Record<string, Record<Band, string>>>;
+type Sentences = Record<string, Record<string, Record<Band | 'never', string>>>;
 const sentences = () => doc.report as unknown as Sentences;
 
 function run(s: number[]): ReportDocument {
@@ -131,17 +131,19 @@ const bandOf = (sum: number, row: Row): Band => (sum < row.low ? 'low' : sum > r
 
 /** A second reading from the key: the whole report, block by block. */
 function expected(s: number[]): ReportDocument {
-  const t = doc.report as unknown as { explanation: string; closing: string };
+  const t = doc.report as unknown as { explanation: string; closing: string; support: string };
   const half = (parent: Row['parent'], title: string): ReportBlock[] => [
     { kind: 'bold', text: title },
     ...KEY.filter((r) => r.parent === parent).flatMap((r): ReportBlock[] => {
-      const b = bandOf(
-        r.items.reduce((a, i) => a + s[i - 1]!, 0),
-        r,
-      );
+      const sum = r.items.reduce((a, i) => a + s[i - 1]!, 0);
+      const b = bandOf(sum, r);
+      const own = sentences()[parent]![r.key]!;
+      // Every item "从不": the band's opening with the words that claim nothing happened.
+      const words = sum === r.items.length ? own.never : own[b];
+      const support = b === 'high' && (r.key === 'rejection' || r.key === 'punishment') ? t.support : '';
       return [
         { kind: 'bold', text: r.line },
-        { kind: 'paragraph', text: OPENING[b] + sentences()[parent]![r.key]![b] },
+        { kind: 'paragraph', text: OPENING[b] + words + support },
       ];
     }),
   ];
@@ -317,6 +319,54 @@ describe('EMBU report and document', () => {
       expect(mother, `item ${2 * k}`).toContain('母亲');
       expect(mother.replaceAll('母亲', '父亲').replaceAll('她', '他')).toBe(father);
     }
+  });
+
+  // The father's punishment and rejection and the mother's punishment reach the average band at
+  // their lowest sum: a reader who answered "从不" throughout is not told they happened sometimes.
+  it.each([
+    ['father', '因子2、惩罚、严厉', '严厉地惩罚'],
+    ['father', '因子5、拒绝、否认', '拒绝、批评'],
+    ['mother', '因子4、惩罚、严厉', '严厉地惩罚'],
+  ])('all 从不: the %s %s sentence claims nothing happened', (parent, factor, claim) => {
+    const r = run(sheet(1));
+    const start = r.findIndex(
+      (b) => b.kind === 'bold' && b.text === `${parent === 'father' ? '父' : '母'}亲方面的因子：`,
+    );
+    const at = r.findIndex((b, i) => i > start && b.kind === 'bold' && b.text === factor);
+    const text = (r[at + 1] as { text: string }).text;
+    expect(text.startsWith('得分处于平均水平，说明')).toBe(true);
+    expect(text).toContain('从没有');
+    expect(text).not.toContain('有时');
+    // One answer of "偶尔" brings back the band's own sentence, which may say "sometimes".
+    const row = KEY.find((k) => k.parent === parent && k.line === factor)!;
+    const once = run(sheet(1, { [row.items[0]!]: 2 }));
+    expect((once[at + 1] as { text: string }).text).toContain(claim);
+    expect((once[at + 1] as { text: string }).text).toContain('有时');
+  });
+
+  it('adds the word of support to a high rejection or punishment band only', () => {
+    const support = (doc.report as unknown as { support: string }).support;
+    const r = run(sheet(4));
+    const withSupport = r.flatMap((b, i) =>
+      b.kind === 'paragraph' && b.text.endsWith(support) ? [(r[i - 1] as { text: string }).text] : [],
+    );
+    expect(withSupport).toEqual([
+      '因子2、惩罚、严厉',
+      '因子5、拒绝、否认',
+      '因子3、拒绝、否认',
+      '因子4、惩罚、严厉',
+    ]);
+    // At the upper limit of average the band's sentence stands alone; one more point adds the word.
+    for (const row of KEY.filter((k) => k.key === 'rejection' || k.key === 'punishment')) {
+      const count = (s: number[]) => run(s).filter((b) => b.kind === 'paragraph' && b.text.includes(support));
+      expect(count(withSum(row, row.high)), `${row.parent} ${row.line}`).toHaveLength(0);
+      expect(count(withSum(row, row.high + 1)), `${row.parent} ${row.line}`).toHaveLength(1);
+    }
+  });
+
+  it('closes without assuming the reader is not yet a parent', () => {
+    const closing = (doc.report as unknown as { closing: string }).closing;
+    expect(closing).not.toContain('将来当你');
   });
 
   it('gives every factor and band its own sentence', () => {

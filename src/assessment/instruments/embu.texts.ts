@@ -7,7 +7,11 @@ const continuation = z
   .string()
   .min(1)
   .refine((s) => !s.startsWith('得分'), '只写“说明”之后的部分');
-const bands = z.object({ low: continuation, average: continuation, high: continuation }).strict();
+// `never` replaces the band's words when every item of the factor was answered "从不": it says only
+// that the reader reported none of it.
+const bands = z
+  .object({ low: continuation, average: continuation, high: continuation, never: continuation })
+  .strict();
 
 export const embuTexts = z
   .object({
@@ -23,8 +27,8 @@ export const embuTexts = z
       .strict(),
     explanation: z.string().min(1),
     closing: z.string().min(1),
-    /** How the points the key leaves open were settled; not shown. */
-    decisions: z.array(z.string().min(1)).min(1),
+    /** Follows a high band of rejection or punishment. */
+    support: z.string().min(1),
   })
   .strict();
 

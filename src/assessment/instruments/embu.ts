@@ -118,14 +118,39 @@ const heading = (text: string): ReportBlock => ({ kind: 'heading', text });
 const bold = (text: string): ReportBlock => ({ kind: 'bold', text });
 const paragraph = (text: string): ReportBlock => ({ kind: 'paragraph', text });
 
+/** Factors after whose high band the report adds a word of support. */
+const HURTFUL = new Set<string>(['rejection', 'punishment']);
+
+interface Sentences {
+  low: string;
+  average: string;
+  high: string;
+  never: string;
+}
+
+function sentence<K extends string>(
+  f: FactorScore<K>,
+  defs: readonly FactorDef<K>[],
+  own: Sentences,
+  support: string,
+): string {
+  // "从不" scores 1, so the lowest sum there is means every item was answered "从不": the band
+  // opening stays, and the words after it claim nothing the reader did not report.
+  const never = f.sum === defs.find((d) => d.key === f.key)!.items.length;
+  const text = BAND_OPENING[f.band] + (never ? own.never : own[f.band]);
+  return f.band === 'high' && HURTFUL.has(f.key) ? text + support : text;
+}
+
 function half<K extends string>(
   title: string,
   factors: FactorScore<K>[],
-  sentences: Record<K, Record<Band, string>>,
+  defs: readonly FactorDef<K>[],
+  sentences: Record<K, Sentences>,
+  support: string,
 ): ReportBlock[] {
   return [
     bold(title),
-    ...factors.flatMap((f) => [bold(f.line), paragraph(BAND_OPENING[f.band] + sentences[f.key][f.band])]),
+    ...factors.flatMap((f) => [bold(f.line), paragraph(sentence(f, defs, sentences[f.key], support))]),
   ];
 }
 
@@ -133,8 +158,8 @@ export function reportEmbu(scores: EmbuScores, doc: InstrumentDocument): ReportD
   const texts = reportTexts<EmbuTexts>(doc);
   return [
     heading('一、测评结果'),
-    ...half('父亲方面的因子：', scores.father, texts.father),
-    ...half('母亲方面的因子：', scores.mother, texts.mother),
+    ...half('父亲方面的因子：', scores.father, FATHER_FACTORS, texts.father, texts.support),
+    ...half('母亲方面的因子：', scores.mother, MOTHER_FACTORS, texts.mother, texts.support),
     heading('二、结果解释'),
     paragraph(texts.explanation),
     heading('三、结束语'),

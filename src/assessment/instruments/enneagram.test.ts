@@ -124,6 +124,13 @@ describe('Enneagram report form', () => {
     ]);
   });
 
+  it('tells the reader, in the guide, that sums of types with different item counts are not comparable', () => {
+    const guide = (doc.report as { guide: string[] }).guide.join('');
+    // Every type named with the item count of the key, so the reader can weigh the raw sums.
+    for (const [t, items] of KEY.entries()) expect(guide).toContain(`${NAMES[t]}${items.length}题`);
+    expect(guide).toContain('不能直接比较');
+  });
+
   it('gives each type its score, profile and sub-sections, and ends with type 9', () => {
     const r = run(all(2));
     const start = r.findIndex((b) => b.kind === 'value');

@@ -26,8 +26,6 @@ export const enneagramTexts = z
         >,
       )
       .strict(),
-    // What the key leaves open and how this document settles it; not shown.
-    notes: z.array(paragraph).min(1),
   })
   .strict();
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReportBlock, ReportDocument } from '../report.ts';
 import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
 import { band, FACTORS } from './scl90.ts';
+import { SCREENING_NOTE } from './screening.ts';
 
 let doc: InstrumentDocument;
 beforeAll(async () => {
@@ -146,8 +147,8 @@ describe('SCL-90 report form', () => {
     expect(
       r.filter((b) => b.kind === 'bold' && b.text.startsWith('因子名称：')).map((b) => 'text' in b && b.text),
     ).toEqual(FACTORS.map((f) => `因子名称：${f.name}`));
-    expect(r.filter((b) => b.kind === 'separator')).toHaveLength(10);
-    expect(texts(r.slice(-9))).toEqual([
+    expect(r.filter((b) => b.kind === 'separator')).toHaveLength(11);
+    expect(texts(r.slice(-11))).toEqual([
       '三、量表介绍',
       doc.report.introduction,
       '四、SCL90的测试功能简述',
@@ -157,6 +158,8 @@ describe('SCL-90 report form', () => {
       doc.report.functions,
       '3、理论背景',
       doc.report.theory,
+      'separator',
+      SCREENING_NOTE,
     ]);
   });
 

@@ -3,6 +3,7 @@ import type { ReportBlock, ReportDocument } from '../report.ts';
 import { type InstrumentDocument, reportTexts } from './document.ts';
 import { defineInstrument } from './instrument.ts';
 import type { Scl90Texts } from './scl90.texts.ts';
+import { screeningNote } from './screening.ts';
 import type { AnswerSheet } from './sheet.ts';
 
 export const ITEM_COUNT = 90;
@@ -120,6 +121,7 @@ export function reportScl90(scores: Scl90Scores, doc: InstrumentDocument): Repor
     paragraph(texts.functions),
     bold('3、理论背景'),
     paragraph(texts.theory),
+    ...screeningNote('self'),
   );
   return out;
 }

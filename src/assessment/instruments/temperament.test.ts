@@ -95,8 +95,7 @@ function run(s: number[]): ReportDocument {
 
 const scoreLines = (r: ReportDocument) =>
   r.filter((b) => b.kind === 'value').map((b) => (b.kind === 'value' ? `${b.label}${b.value}` : ''));
-const typeLine = (r: ReportDocument) =>
-  r.find((b) => b.kind === 'paragraph' && b.text.startsWith('您的气质为'));
+const typeLine = (r: ReportDocument) => r.find((b) => b.kind === 'bold' && b.text.startsWith('您的气质为'));
 const typeOf = (r: ReportDocument) => {
   const line = typeLine(r);
   return line && 'text' in line ? NAMES.indexOf(line.text.slice(5, -1)) + 1 : 0;
@@ -112,7 +111,7 @@ function expectedBlock(s: number): ReportBlock[] {
   const texts = doc.report as unknown as Texts;
   const own = texts.types[String(s)]!;
   return [
-    { kind: 'paragraph', text: `您的气质为${NAMES[s - 1]}！` },
+    { kind: 'bold', text: `您的气质为${NAMES[s - 1]}！` },
     { kind: 'bold', text: '【心理特征】' },
     { kind: 'paragraph', text: own.traits },
     { kind: 'bold', text: s === 15 ? '学习建议：' : '学习方面的建议：' },
@@ -210,19 +209,21 @@ describe('temperament report form', () => {
       questions: string[];
     };
     const p = (text: string): ReportBlock => ({ kind: 'paragraph', text });
+    // Short fixed lines stand flush (bold); running text is indented (paragraph).
+    const line = (text: string): ReportBlock => ({ kind: 'bold', text });
     expect(r.slice(0, 14)).toEqual([
       { kind: 'heading', text: '一、报告导读' },
       ...texts.intro.definition.map(p),
-      p('四种不同气质类型的人的特点：'),
+      line('四种不同气质类型的人的特点：'),
       ...['sanguine', 'choleric', 'phlegmatic', 'melancholic'].map((k) => p(texts.intro.traits[k]!)),
       p(texts.intro.writers),
       p(texts.intro.noBetter),
       { kind: 'heading', text: '二、结果分析' },
-      p('测评分数：'),
+      line('测评分数：'),
       { kind: 'value', label: '胆汁质', value: '21' },
       { kind: 'value', label: '多血质', value: '0' },
     ]);
-    expect(r[16]).toEqual(p('结果解释：'));
+    expect(r[16]).toEqual(line('结果解释：'));
     expect(r.slice(r.length - 10)).toEqual([
       ...texts.cultivating.map(p),
       { kind: 'heading', text: '三、结束语' },

@@ -39,8 +39,6 @@ export const temperamentTexts = z
     strengths: paragraph,
     distortion: paragraph,
     questions: z.array(paragraph).length(5),
-    // What the key leaves open and how this document settles it; not shown.
-    notes: z.array(paragraph).min(1),
   })
   .strict();
 

@@ -89,7 +89,8 @@ export function reportTemperament(scores: TemperamentScores, doc: InstrumentDocu
   return [
     heading('一、报告导读'),
     ...intro.definition.map(paragraph),
-    paragraph('四种不同气质类型的人的特点：'),
+    // Short fixed lines stand flush, as sub-headings: only running text is indented.
+    bold('四种不同气质类型的人的特点：'),
     paragraph(intro.traits.sanguine),
     paragraph(intro.traits.choleric),
     paragraph(intro.traits.phlegmatic),
@@ -97,13 +98,13 @@ export function reportTemperament(scores: TemperamentScores, doc: InstrumentDocu
     paragraph(intro.writers),
     paragraph(intro.noBetter),
     heading('二、结果分析'),
-    paragraph('测评分数：'),
+    bold('测评分数：'),
     // The label and the score with nothing between them; a negative score keeps its sign.
     ...TEMPERAMENTS.map(
       (x, i): ReportBlock => ({ kind: 'value', label: x.label, value: String(scores.t[i]) }),
     ),
-    paragraph('结果解释：'),
-    paragraph(`您的气质为${type.name}！`),
+    bold('结果解释：'),
+    bold(`您的气质为${type.name}！`),
     bold('【心理特征】'),
     paragraph(own.traits),
     bold(scores.s === MIXED ? '学习建议：' : '学习方面的建议：'),

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReportBlock, ReportDocument } from '../report.ts';
 import { type InstrumentDocument, instruments, loadInstrumentDocument, sheetFromScores } from './index.ts';
+import { SCREENING_NOTE } from './screening.ts';
 import { seeded } from './testing.ts';
 
 const SAS = 5;
@@ -136,6 +137,8 @@ describe('report form', () => {
       report.levels.mild!.advice,
       '三、量表介绍',
       ...report.introduction,
+      'separator',
+      SCREENING_NOTE,
     ]);
     expect(r.filter((b) => b.kind === 'heading').map((b) => b.kind)).toHaveLength(3);
   });

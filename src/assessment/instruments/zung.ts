@@ -3,6 +3,7 @@
 import type { ReportBlock, ReportDocument } from '../report.ts';
 import { type InstrumentDocument, reportTexts } from './document.ts';
 import { defineInstrument } from './instrument.ts';
+import { screeningNote } from './screening.ts';
 import type { AnswerSheet } from './sheet.ts';
 import type { SasTexts, SdsTexts } from './zung.texts.ts';
 
@@ -85,6 +86,7 @@ function zungReport(s: ZungScores, f: Form): ReportDocument {
     paragraph(f.advice),
     { kind: 'heading', text: '三、量表介绍' },
     ...f.introduction.map(paragraph),
+    ...screeningNote('self'),
   ];
 }
 

@@ -34,6 +34,7 @@ describe('app information', () => {
       homePage: '',
       wechatAppId: '',
       qqAppId: '',
+      helpLine: { name: '', phone: '' },
       ...config,
     });
     expect(await info.mainAppId()).toBe(id);
