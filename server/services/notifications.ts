@@ -12,7 +12,7 @@ import type { PushHub, PushMessage } from './push.ts';
  */
 
 /** A board post's title as a message quotes it. */
-export const TITLE_SHOWN = 20;
+const TITLE_SHOWN = 20;
 
 const cut = (text: string, max: number) => [...text].slice(0, max).join('');
 
