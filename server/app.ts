@@ -40,7 +40,9 @@ import sandboxPayRoutes from './routes/sandboxPay.ts';
 import tinyRoutes from './routes/Tiny.ts';
 import udlogRoutes from './routes/UDlog.ts';
 import userRoutes from './routes/User.ts';
+import userLogoutRoutes from './routes/UserLogout.ts';
 import { createMediaSigner, loadMediaKey } from './services/media.ts';
+import { createNotifier } from './services/notifications.ts';
 import { createPasswordHasher } from './services/passwords.ts';
 import { createPayments } from './services/payments.ts';
 import { createPushHub, type PushBus } from './services/push.ts';
@@ -192,6 +194,15 @@ export function buildApp({
       pushBus,
     ),
   );
+  const notify = createNotifier({
+    db,
+    push: app.push,
+    events: settings.notifyEvents,
+    onFailure: (event, reason) => app.log.warn({ event, reason }, 'notification not sent'),
+  });
+  app.decorate('notify', notify);
+  // Sends begun by the last requests end before the database is closed.
+  app.addHook('onClose', () => notify.settled());
   installGuards(app);
   app.decorate('media', createMediaSigner(loadMediaKey(settings)));
   app.decorate('payments', createPayments(settings));
@@ -220,6 +231,7 @@ export function buildApp({
     merchantOrgRoutes,
     shareRoutes,
     userRoutes,
+    userLogoutRoutes,
     myotherRoutes,
     otherRoutes,
     bbsRoutes,

@@ -53,6 +53,7 @@ export const AUTH_ROWS: AuthRow[] = [
     ],
   },
   { route: 'User/name_edit', kind: 'login', fields: () => [['name', '新名字']] },
+  { route: 'User/logout', kind: 'login' },
   {
     route: 'Myother/myphoto',
     kind: 'login',

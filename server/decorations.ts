@@ -3,6 +3,7 @@ import type { ChangeStamp } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import type { CounterStore } from './services/counters.ts';
 import type { MediaSigner } from './services/media.ts';
+import type { Notifier } from './services/notifications.ts';
 import type { PasswordHasher } from './services/passwords.ts';
 import type { Payments } from './services/payments.ts';
 import type { PushHub } from './services/push.ts';
@@ -23,6 +24,8 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     sms: SmsService;
     push: PushHub;
+    /** Push messages for what others wrote, sent after the write (`services/notifications.ts`). */
+    notify: Notifier;
     /** Signed addresses of paid lesson videos (`services/media.ts`). */
     media: MediaSigner;
     /** Rate-limit and quota counters (`services/counters.ts`). */

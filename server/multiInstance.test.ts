@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bindDevice } from './services/devices.ts';
 import {
   buildTestApp,
   createTestUser,
@@ -26,6 +28,11 @@ beforeAll(async () => {
   b = await buildTestApp(env, { sameDatabaseAs: a });
   asker = await createTestUser(a.app, { phone: '13900000011', name: '提问者' });
   counsellor = await createTestUser(a.app, { phone: '13900000012', name: '咨询师', id: 2203 });
+  // Operator messages reach only a device whose member is logged in on it.
+  for (const [i, alias] of ['multi-01', 'multi-away', 'multi-02'].entries()) {
+    const member = await createTestUser(a.app, { phone: `1390000002${i}` });
+    await bindDevice(a.db, a.app.push, member.id, alias);
+  }
   await b.app.listen({ port: 0, host: '127.0.0.1' });
   baseB = `http://127.0.0.1:${(b.app.server.address() as AddressInfo).port}`;
 });
@@ -182,5 +189,45 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('push across instances', () => {
     s.close();
     await expect.poll(() => b.app.push.listeners('multi-02')).toBe(0);
     await expect.poll(async () => (await sendThroughA('multi-02', 'y')).json().queued).toBe(true);
+  });
+
+  it('a counsellor’s reply written through one reaches the asker’s stream on the other', async () => {
+    await bindDevice(a.db, a.app.push, asker.id, 'multi-asker');
+    const asked = await postForm(a.app, '/json.php/Bbs/addzx', [
+      ...auth(asker),
+      ['title', '跨实例的提醒'],
+      ['content', '我的问题'],
+      ['toid', '2203'],
+      ['ishide', '1'],
+    ]);
+    expect(asked.json()).toMatchObject({ code: 1 });
+    const thread = await a.db
+      .selectFrom('threads')
+      .select('id')
+      .where('title', '=', '跨实例的提醒')
+      .executeTakeFirstOrThrow();
+    const s = streamOnB('alias=multi-asker');
+    await s.opened;
+    // Instance a finds the stream through the presence that b writes for it.
+    await expect
+      .poll(async () => {
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from push_listeners
+          where alias = 'multi-asker'`.execute(a.db);
+        return rows[0]?.n;
+      })
+      .toBe(1);
+    const wrote = await postForm(a.app, '/json.php/Bbs/replyzx', [
+      ...auth(counsellor),
+      ['bid', String(thread.id)],
+      ['content', '您好，我来回答'],
+    ]);
+    expect(wrote.json()).toMatchObject({ code: 1 });
+    await a.app.notify.settled();
+    const expected = {
+      content: '咨询师 张雅琴 回复了你的提问',
+      extras: { type: 'bbs', txt: String(thread.id) },
+    };
+    await expect.poll(() => s.events, { timeout: 5000 }).toEqual([expected]);
+    s.close();
   });
 });

@@ -49,8 +49,19 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'ftp://x.example' }, 'PUBLIC_URL'],
     [{ HOME_PAGE: 'not a url' }, 'HOME_PAGE'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ NOTIFY_EVENTS: 'thread_reply,likes' }, 'NOTIFY_EVENTS'],
+    [{ NOTIFY_EVENTS: 'payment,' }, 'NOTIFY_EVENTS'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => loadSettings(env, cwd)).toThrow(name);
+  });
+
+  it.each([
+    [undefined, ['thread_reply', 'thread_question', 'board_reply', 'payment']],
+    ['', ['thread_reply', 'thread_question', 'board_reply', 'payment']],
+    [' payment , board_reply', ['payment', 'board_reply']],
+    ['none', []],
+  ])('NOTIFY_EVENTS=%j sends %j', (value, kinds) => {
+    expect([...loadSettings({ NOTIFY_EVENTS: value }, cwd).notifyEvents]).toEqual(kinds);
   });
 });
 

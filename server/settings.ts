@@ -2,6 +2,14 @@ import path from 'node:path';
 import { z } from 'zod';
 import { type LimitSettings, limitEnvSchema, limitSettings } from './limitSettings.ts';
 
+/** Kinds of push messages the server sends by itself (`services/notifications.ts`). */
+export const NOTIFY_EVENTS = ['thread_reply', 'thread_question', 'board_reply', 'payment'] as const;
+export type NotifyEvent = (typeof NOTIFY_EVENTS)[number];
+
+/** `NOTIFY_EVENTS`: some of the kinds separated by commas, or `none`. */
+const notifyList = (text: string) => (text.trim() === 'none' ? [] : text.split(',').map((e) => e.trim()));
+const isNotifyEvent = (e: string): e is NotifyEvent => (NOTIFY_EVENTS as readonly string[]).includes(e);
+
 /**
  * Deployment settings of the reference server, read from the environment.
  * Every value has a safe default for a demo on one machine; nothing here is a secret.
@@ -49,6 +57,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Enables `POST /push/send` when set; compared in constant time. */
   pushAdminToken: string | undefined;
+  /** The kinds of push messages sent when others write (all four unless NOTIFY_EVENTS says fewer). */
+  notifyEvents: ReadonlySet<NotifyEvent>;
   /** Newest version offered by `Other/get_vs`; none known when absent. */
   latestVersion: { versionNumber: string; url: string; content: string } | undefined;
   /** File the first start writes the demo accounts' passwords to. */
@@ -120,6 +130,11 @@ const envSchema = limitEnvSchema.extend({
       .max(50 * 1024 * 1024),
   ),
   PUSH_ADMIN_TOKEN: optional(z.string().trim().min(16, 'must be at least 16 characters')),
+  NOTIFY_EVENTS: optional(
+    z.string().refine((v) => notifyList(v).every(isNotifyEvent), {
+      message: `some of ${NOTIFY_EVENTS.join(', ')} separated by commas, or none`,
+    }),
+  ),
   LATEST_VERSION: optional(
     z
       .string()
@@ -257,6 +272,9 @@ export function loadSettings(
     tokenTtlSeconds: (e.TOKEN_TTL_DAYS ?? 30) * 86_400,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024,
     pushAdminToken: e.PUSH_ADMIN_TOKEN,
+    notifyEvents: new Set(
+      e.NOTIFY_EVENTS === undefined ? NOTIFY_EVENTS : notifyList(e.NOTIFY_EVENTS).filter(isNotifyEvent),
+    ),
     latestVersion:
       e.LATEST_VERSION && e.LATEST_VERSION_URL
         ? { versionNumber: e.LATEST_VERSION, url: e.LATEST_VERSION_URL, content: e.LATEST_VERSION_NOTE ?? '' }

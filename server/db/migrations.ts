@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { afterMigrations, migrationTableSchema, startIdsAt } from './open.ts';
 import type { Database } from './schema.ts';
 
@@ -389,6 +389,23 @@ const migrations: Record<string, Migration> = {
         .addColumn('ends_at', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('rate_counters_ends').on('rate_counters').column('ends_at').execute();
+    },
+  },
+  '0020_device_bindings': {
+    async up(db: Kysely<unknown>) {
+      // A device's alias belongs to one member at a time. Aliases that several members share from
+      // before are dropped: those devices are bound again at their next login.
+      await sql`update users set push_alias = '' where push_alias in (
+        select push_alias from users where push_alias <> '' group by push_alias having count(*) > 1)`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('users_push_alias')
+        .on('users')
+        .column('push_alias')
+        .unique()
+        .where(sql.ref('push_alias'), '<>', '')
+        .execute();
     },
   },
 };

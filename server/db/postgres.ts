@@ -398,6 +398,10 @@ export async function createPostgresPushBus(
         .map((r) => ({ payload: r.payload, at: r.created_at * 1000 }));
     },
 
+    async drop(alias) {
+      await sql`delete from push_messages where alias = ${alias} and kept`.execute(db);
+    },
+
     async close() {
       if (closed) return;
       closed = true;

@@ -17,6 +17,7 @@ interface RouteRule {
 /** Every route a client could abuse, by its full path; a new write route joins here. */
 export const ROUTE_LIMITS: Record<string, RouteRule> = {
   '/json.php/User/login': { perAddress: 'login' },
+  '/json.php/User/logout': { perAddress: 'login' },
   '/json.php/User/register': { perAddress: 'account' },
   '/json.php/User/forgetpwd': { perAddress: 'account' },
   '/json.php/User/getmsg': { perAddress: 'code' },

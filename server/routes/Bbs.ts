@@ -254,7 +254,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     if (img !== '' && !(await picturesOk(db, settings.uploadDir, img, user.id))) {
       return refusal('图片地址无效，请重新上传图片');
     }
-    await db
+    const thread = await db
       .insertInto('threads')
       .values({
         postid: user.id,
@@ -265,7 +265,9 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         ishide: field(request.body, 'ishide') === '1' ? 1 : 0,
         addtime: now(),
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    app.notify.question(thread.id);
     return { code: 1, info: '咨询已发送，请耐心等待咨询师回复' };
   });
 
@@ -292,6 +294,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
       .insertInto('thread_replies')
       .values({ bid: t.id, uid: user.id, content, replytime: now() })
       .execute();
+    app.notify.threadMessage(t.id, user.id);
     return { code: 1, info: '回复成功' };
   });
 };

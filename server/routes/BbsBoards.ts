@@ -209,6 +209,7 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
       .insertInto('post_replies')
       .values({ bid: post.id, pid, uid: user.id, content, replytime: now() })
       .execute();
+    app.notify.boardReply(post.id, pid, user.id);
     return { code: 1, info: '回复成功' };
   });
 

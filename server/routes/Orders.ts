@@ -175,7 +175,10 @@ async function notified(app: FastifyInstance, kind: OrderKind, request: FastifyR
   } catch (error) {
     outcome = { ok: false, reason: `not applied: ${error instanceof Error ? error.message : String(error)}` };
   }
-  if (outcome.ok) return reply.send('success');
+  if (outcome.ok) {
+    if (outcome.changed) app.notify.paymentApplied(field(request.body, 'out_trade_no') ?? '');
+    return reply.send('success');
+  }
   request.log.warn({ kind, sn: outcome.sn, reason: outcome.reason }, 'payment notification refused');
   return reply.send('failure');
 }

@@ -13,6 +13,7 @@ import {
 } from '../lib/account.ts';
 import { field } from '../lib/form.ts';
 import { cleanText } from '../lib/text.ts';
+import { bindDevice, unbindDevice } from '../services/devices.ts';
 import { HasherBusy } from '../services/passwords.ts';
 import type { CheckResult, SmsPurpose } from '../services/sms.ts';
 import { issueToken, now } from '../services/tokens.ts';
@@ -122,11 +123,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     // A wrong guess keeps its reserved row as the failure.
     if (!user || !ok) return refusal('手机号或密码错误');
     await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
-    await db
-      .updateTable('users')
-      .set({ push_alias: macCode(request.body) })
-      .where('id', '=', user.id)
-      .execute();
+    await bindDevice(db, app.push, user.id, macCode(request.body));
     const token = await issueToken(db, user.id, settings.tokenTtlSeconds);
     return accountReply('登录成功', user, token);
   });
@@ -181,12 +178,12 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         password_hash: hash,
         salt,
         created_at: now(),
-        push_alias: macCode(body),
       })
       .onConflict((oc) => oc.column('phone').doNothing())
       .returningAll()
       .executeTakeFirst();
     if (!inserted) return refusal('该手机号已注册，请直接登录');
+    await bindDevice(db, app.push, inserted.id, macCode(body));
     const token = await issueToken(db, inserted.id, settings.tokenTtlSeconds);
     return accountReply('注册成功', inserted, token);
   });
@@ -208,6 +205,8 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const { hash, salt } = hashed;
     await db.updateTable('users').set({ password_hash: hash, salt }).where('id', '=', user.id).execute();
     await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+    // The login of the device that had the member's messages ends here; this form names no device.
+    await unbindDevice(db, app.push, user.id);
     const token = await issueToken(db, user.id, settings.tokenTtlSeconds);
     return accountReply('密码已重置，已为您登录', user, token);
   });

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing.ts';
+import { bindDevice } from '../services/devices.ts';
+import { now } from '../services/tokens.ts';
+import { buildTestApp, createTestUser, type TestApp } from '../testing.ts';
 
 const TOKEN = 'push-admin-token-0123456789';
 let t: TestApp;
@@ -12,6 +14,13 @@ beforeAll(async () => {
   closed = await buildTestApp({}, { seed: false });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  for (const [phone, alias] of [
+    ['13800000001', 'abcdef'],
+    ['13800000002', 'away01'],
+  ]) {
+    const member = await createTestUser(t.app, { phone });
+    await bindDevice(t.db, t.app.push, member.id, alias!);
+  }
 });
 afterAll(async () => {
   await t.close();
@@ -80,6 +89,41 @@ describe('push stand-in', () => {
     [{ alias: 'abcdef', type: 'tips', txt: 'x' }, '', 401],
   ])('refuses %o with token "%s" (%i)', async (body, token, status) => {
     expect((await send(t, body, token)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['no member', async () => {}],
+    [
+      'a member whose login has run out',
+      async (alias: string) => {
+        const m = await createTestUser(t.app, { phone: '13800000003' });
+        await bindDevice(t.db, t.app.push, m.id, alias);
+        await t.db
+          .updateTable('auth_tokens')
+          .set({ expires_at: now() - 1 })
+          .where('user_id', '=', m.id)
+          .execute();
+      },
+    ],
+    [
+      'a member who logged out',
+      async (alias: string) => {
+        const m = await createTestUser(t.app, { phone: '13800000004' });
+        await bindDevice(t.db, t.app.push, m.id, alias);
+        const out = await t.app.inject({
+          method: 'POST',
+          url: '/json.php/User/logout',
+          payload: { uid: String(m.id), token: m.token },
+        });
+        expect(out.json()).toEqual({ code: 1, info: '已退出登录' });
+      },
+    ],
+  ])('sends nothing to a device bound to %s', async (_name, arrange) => {
+    const alias = `unbound${Math.random().toString(36).slice(2, 8)}`;
+    await arrange(alias);
+    const res = await send(t, { alias, type: 'tips', txt: '明天维护' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 0, info: '该设备没有登录中的会员，消息未发送' });
   });
 
   it('has no send route without PUSH_ADMIN_TOKEN', async () => {

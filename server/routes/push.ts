@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { refusal } from '../decorations.ts';
 import { field } from '../lib/form.ts';
+import { isBound } from '../services/devices.ts';
 import { ALIAS, type PushMessage } from '../services/push.ts';
 
 /** Keeps idle proxies from closing a quiet stream, and finds streams whose peer is gone. */
@@ -89,6 +90,10 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
     if (!sameSecret(given, expected)) return reply.code(401).send(refusal('没有发送推送的权限'));
     const read = readMessage(request.body);
     if (typeof read === 'string') return reply.code(400).send(refusal(read));
+    // Like every message, only to a device whose member's login lasts.
+    if (!(await isBound(app.db, read.alias))) {
+      return reply.code(404).send(refusal('该设备没有登录中的会员，消息未发送'));
+    }
     const result = await push.send(read.alias, read.message);
     return { code: 1, info: result.queued ? '设备不在线，消息已暂存' : '已推送', ...result };
   });

@@ -19,6 +19,8 @@ export interface PushHub {
    * is open. In process the streams have it before this returns.
    */
   send(alias: string, message: PushMessage): Promise<{ delivered: number; queued: boolean }>;
+  /** Forgets the messages kept for the alias (its device now belongs to someone else, or nobody). */
+  drop(alias: string): Promise<void>;
   /** Streams of the alias open on this instance. */
   listeners(alias: string): number;
 }
@@ -43,6 +45,8 @@ export interface PushBus {
   publish(alias: string, payload: string): Promise<number>;
   /** Takes the messages kept for the alias, oldest first. */
   take(alias: string): Promise<PushWaiting[]>;
+  /** Deletes the messages kept for the alias. */
+  drop(alias: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -132,6 +136,11 @@ export function createPushHub(
       }
       for (const listener of set) listener(payload);
       return { delivered: set.size, queued: false };
+    },
+
+    async drop(alias) {
+      if (bus) await bus.drop(alias);
+      else pending.delete(alias);
     },
 
     listeners: (alias) => streams.get(alias)?.size ?? 0,

@@ -87,16 +87,40 @@ describe('personal centre', () => {
     expect(opened(host).at(-1)).toEqual([window, header, 1024]);
   });
 
-  it('logout forgets the record without asking the server', async () => {
+  it('logout forgets the record, then tells the server without holding the user up', async () => {
     const host = await open(true);
     press(pane(host), '退出登录');
     expect(host.store.get('loginjson')).toBeNull();
     expect(host.toasts).toEqual([{ text: '注销完成！', durationMs: 2000 }]);
-    expect(host.requests).toEqual([]);
+    expect(host.progressTexts).toEqual([]);
+    expect(host.requests.map((r) => [r.method, r.url, r.fields])).toEqual([
+      [
+        'post',
+        'http://api.test/json.php/User/logout',
+        [
+          ['uid', '10001'],
+          ['token', 'tok-1'],
+        ],
+      ],
+    ]);
     expect(pane(host).querySelector('.my-name')!.textContent).toBe('未登录');
     expect(pane(host).querySelector('.my-login')!.textContent?.trim()).toBe('立即登录');
     press(pane(host), '我的咨询');
     expect(opened(host).at(-1)).toEqual(['login_win', 'login_top', 1024]);
+  });
+
+  it.each([
+    ['fails to reach the server', (host: FakeHost) => host.fail()],
+    ['is answered', (host: FakeHost) => host.reply('{"code":101,"info":"登录已失效，请重新登录"}')],
+  ])('a logout call that %s changes nothing on the phone', async (_name, settle) => {
+    const host = await open(true);
+    press(pane(host), '退出登录');
+    settle(host);
+    await tick();
+    expect(host.toasts).toEqual([{ text: '注销完成！', durationMs: 2000 }]);
+    expect(host.store.get('loginjson')).toBeNull();
+    expect(opened(host).filter(([w]) => w !== 'root')).toEqual([]);
+    expect(pane(host).querySelector('.my-login')!.textContent?.trim()).toBe('立即登录');
   });
 
   it('清空缓存 clears the host caches, not the store', async () => {

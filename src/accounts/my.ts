@@ -14,6 +14,9 @@ import './accounts.css';
 
 export const UPLOAD_FAILED = '图片上传失败';
 
+/** Request id of the logout call, apart from the pane's other calls. */
+const LOGOUT_REQUEST = 223;
+
 interface Entry {
   label: string;
   androidOnly?: boolean;
@@ -121,9 +124,15 @@ export const my: Screen = (ctx) => {
       gate();
       return;
     }
+    const login: [string, string][] = [
+      ['uid', getuser(host.store, 'uid')],
+      ['token', getuser(host.store, 'token')],
+    ];
     host.store.remove(KEYS.loginjson);
     host.dialogs.toast('注销完成！', 2000);
     draw();
+    // The server ends the token and frees this phone's push alias; the user waits for none of it.
+    createApiClient(host).post(LOGOUT_REQUEST, 'User/logout', login, () => {}, { silentFailure: true });
   }
 
   function rename() {
