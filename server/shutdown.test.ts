@@ -1,16 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase } from './db/open.ts';
 import { TEST_DIALECT } from './testing.ts';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startServer as startServerIn } from './testProcesses.ts';
 
 let dir: string;
 let databaseUrl: string;
@@ -43,51 +40,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-interface Server {
-  child: ChildProcess;
-  port: number;
-  exited: Promise<number | null>;
-}
-
-const SERVER = [process.execPath, '--import', 'tsx', 'server/main.ts'];
-
-/** The server (or `command` that starts it) as a child process, up once it prints its address. */
-function startServer(env: Record<string, string>, [command, ...args] = SERVER): Promise<Server> {
-  const child = spawn(command!, args, {
-    cwd: ROOT,
-    // Its own process group, so that whatever it leaves behind can be ended with it.
-    detached: true,
-    env: {
-      PATH: process.env.PATH ?? '',
-      DATABASE_URL: databaseUrl,
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      CLIENT_DIR: path.join(dir, 'no-client'),
-      DEMO_ACCOUNTS_FILE: path.join(dir, 'demo-accounts.txt'),
-      MEDIA_SECRET_FILE: path.join(dir, 'media-secret'),
-      PAY_KEYS_FILE: path.join(dir, 'pay-keys.json'),
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      out += chunk;
-      const m = /已启动：http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(m[1]), exited });
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`exited with ${code} before it started:\n${out}`)));
-  });
-}
+const startServer = (env: Record<string, string>, command?: string[]) =>
+  startServerIn(dir, databaseUrl, env, command);
 
 /** A form post whose body is sent in two halves; the second only when `finish` is called. */
 function halfSentPost(port: number, body: string) {

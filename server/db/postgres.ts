@@ -89,6 +89,12 @@ export function postgresPool(url: string, { poolSize = 10, schema, onError }: Po
   // A restart or failover ends idle connections: the pool drops them and connects anew when asked.
   // Unheard, the pool's 'error' event would end the process.
   pool.on('error', (error) => onError?.(error));
+  // The pool listens to idle connections only. One that ends while checked out (between two
+  // statements of a transaction, or under a query) reports here instead of ending the process; its
+  // query fails, the request is answered as busy, and the pool drops it when it comes back.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => onError?.(error));
+  });
   return pool;
 }
 
