@@ -244,6 +244,11 @@ const PUSH_TABLES = sql`
   create index if not exists push_messages_alias on push_messages (alias, kept, id);
   create index if not exists push_messages_created on push_messages (created_at)`;
 
+/** The push bus's tables; run under the start-up lock, like every statement that changes the schema. */
+export async function createPushTables(db: QueryExecutorProvider): Promise<void> {
+  await PUSH_TABLES.execute(db);
+}
+
 /** Messages on their way are read within moments; this is only how long their rows are kept. */
 const LIVE_SECONDS = 120;
 const seconds = () => Math.floor(Date.now() / 1000);
@@ -266,7 +271,6 @@ export async function createPostgresPushBus(
   schema: string | undefined,
   options: PostgresPushBusOptions,
 ): Promise<PushBus> {
-  await PUSH_TABLES.execute(db);
   const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
   const channel = `sorvel_push:${rows[0]?.s ?? 'public'}`;
   let deliver: (alias: string, payload: string) => void = () => {};
