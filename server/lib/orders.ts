@@ -8,11 +8,17 @@ export type OrderKind = 'lesson' | 'vip';
 /** A VIP membership lasts this many years. */
 export const VIP_YEARS = 1;
 
-/** `seconds` plus whole calendar years (29 February becomes 1 March). */
+/** China Standard Time, the calendar members see their dates in: UTC+8 all year, no daylight saving. */
+export const CHINA_OFFSET_SECONDS = 8 * 3600;
+
+/**
+ * `seconds` plus whole years of the China calendar: the same date and time of day, as the member
+ * reads them (29 February becomes 1 March).
+ */
 export function addYears(seconds: number, years: number): number {
-  const d = new Date(seconds * 1000);
+  const d = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
   d.setUTCFullYear(d.getUTCFullYear() + years);
-  return Math.floor(d.getTime() / 1000);
+  return Math.floor(d.getTime() / 1000) - CHINA_OFFSET_SECONDS;
 }
 
 export type NoticeOutcome = { ok: true; changed: boolean } | { ok: false; reason: string; sn?: string };

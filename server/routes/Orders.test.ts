@@ -14,7 +14,7 @@ import {
   type TestApp,
   type TestUser,
 } from '../testing.ts';
-import { PRICE_CHANGED } from './Orders.ts';
+import { dateTimeText, PRICE_CHANGED } from './Orders.ts';
 
 let t: TestApp;
 let buyer: TestUser;
@@ -289,6 +289,26 @@ describe('Myother/ks_callback', () => {
     const answers = await Promise.all([1, 2, 3, 4].map(() => notify('Other/vip_callback', fields)));
     expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success', 'success']);
     expect(await memberships(u)).toHaveLength(1);
+  });
+});
+
+/** Seconds of a China-time date-time text ("2024-03-01 00:30:00"). */
+const chinaTime = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`) / 1000;
+
+describe('a VIP year', () => {
+  it.each([
+    // Between 00:00 and 07:59 China time it is still the day before in UTC.
+    ['2024-03-01 00:00:00', '2025-03-01 00:00:00'],
+    ['2024-03-01 07:59:59', '2025-03-01 07:59:59'],
+    ['2024-03-01 08:00:00', '2025-03-01 08:00:00'],
+    ['2023-12-31 23:30:00', '2024-12-31 23:30:00'],
+    ['2025-01-01 03:00:00', '2026-01-01 03:00:00'],
+    // 29 February becomes 1 March, early in the morning too.
+    ['2024-02-29 01:00:00', '2025-03-01 01:00:00'],
+    ['2024-02-29 12:00:00', '2025-03-01 12:00:00'],
+    ['2024-02-28 23:59:59', '2025-02-28 23:59:59'],
+  ])('paid at %s (China time) ends at %s', (start, end) => {
+    expect(dateTimeText(addYears(chinaTime(start), 1))).toBe(end);
   });
 });
 

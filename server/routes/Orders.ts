@@ -10,7 +10,7 @@ import { type Envelope, refusal } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
 import { watchableLessons } from '../lib/entitlements.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
-import { applyNotice, type OrderKind } from '../lib/orders.ts';
+import { applyNotice, CHINA_OFFSET_SECONDS, type OrderKind } from '../lib/orders.ts';
 import { absoluteRoots } from '../lib/origin.ts';
 import { formatCents, newOrderNumber, signedOrder, toCents } from '../services/payments.ts';
 import { now } from '../services/tokens.ts';
@@ -28,7 +28,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Seconds as "2016-03-05 10:20:00" in China Standard Time (UTC+8). */
 export function dateTimeText(seconds: number): string {
-  const t = new Date((seconds + 8 * 3600) * 1000);
+  const t = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
 }
 
