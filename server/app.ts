@@ -18,6 +18,7 @@ import { clientStaticOptions, echoRequestId, registerCompression, requestIdOptio
 import { TOO_FAST } from './lib/limits.ts';
 import { loggerOptions } from './lib/logging.ts';
 import { absoluteRoots } from './lib/origin.ts';
+import { markPersonalReplies } from './lib/personalReplies.ts';
 import { notFoundPage } from './pages/share.ts';
 import advertRoutes from './routes/Advert.ts';
 import appConfigRoutes, { clientPageRoutes } from './routes/appConfig.ts';
@@ -193,6 +194,7 @@ export function buildApp({
     ),
   );
   installGuards(app);
+  markPersonalReplies(app);
   app.decorate('media', createMediaSigner(loadMediaKey(settings)));
   app.decorate('payments', createPayments(settings));
 
