@@ -6,6 +6,7 @@ import {
   type VipOrderReply,
   type VipRecord,
 } from '../../src/wire/orders.ts';
+import { exclusiveTransaction } from '../db/open.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
 import { watchableLessons } from '../lib/entitlements.ts';
@@ -40,30 +41,48 @@ export function dateTimeText(seconds: number): string {
 const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
+  /**
+   * The member's open order of the item at this amount, or a new one. Asking twice (two taps, a
+   * reopened screen) gives the same order number, signed again, so the provider takes one payment.
+   */
   async function place(
     request: FastifyRequest,
     user: { id: number; phone: string },
     kind: OrderKind,
     item: { id: number; mer_id: number; amount: number },
   ) {
-    const t = now();
-    const sn = newOrderNumber(kind, t);
     const amount = formatCents(item.amount);
-    await db
-      .insertInto('orders')
-      .values({
-        sn,
-        user_id: user.id,
-        kind,
-        item_id: item.id,
-        mer_id: item.mer_id,
-        amount,
-        trade_no: null,
-        created_at: t,
-        paid_at: null,
-        closed_at: null,
-      })
-      .execute();
+    const sn = await exclusiveTransaction(db, `order-open:${user.id}:${kind}:${item.id}`, async (trx) => {
+      const open = await trx
+        .selectFrom('orders')
+        .select('sn')
+        .where('user_id', '=', user.id)
+        .where('kind', '=', kind)
+        .where('item_id', '=', item.id)
+        .where('state', '=', 'created')
+        .where('amount', '=', amount)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (open) return open.sn;
+      const t = now();
+      const fresh = newOrderNumber(kind, t);
+      await trx
+        .insertInto('orders')
+        .values({
+          sn: fresh,
+          user_id: user.id,
+          kind,
+          item_id: item.id,
+          mer_id: item.mer_id,
+          amount,
+          trade_no: null,
+          created_at: t,
+          paid_at: null,
+          closed_at: null,
+        })
+        .execute();
+      return fresh;
+    });
     const text = orderText(kind, user.phone);
     const notifyUrl = `${absoluteRoots(request, settings).publicRoot}/json.php/${NOTIFY_PATHS[kind]}`;
     return { sn, pay: signedOrder(app.payments, { sn, subject: text, body: text, amount, notifyUrl }) };
@@ -121,7 +140,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const cents = toCents(org.vip_money);
     if (!cents) return refusal('该机构暂未开通VIP会员');
     if (toCents(field(body, 'money')) !== cents) return refusal(PRICE_CHANGED);
-    // A membership bought while one runs extends it, so a member may always buy.
+    // A membership bought while one runs extends it, so a member may always buy (one order at a time).
     const order = await place(request, user, 'vip', { id: org.id, mer_id: org.id, amount: cents });
     return { code: 1, info: '订单已生成，请完成支付', data: order } satisfies VipOrderReply;
   });
@@ -174,6 +193,13 @@ async function notified(app: FastifyInstance, kind: OrderKind, request: FastifyR
     outcome = await applyNotice(app.db, app.payments, kind, request.body, now());
   } catch (error) {
     outcome = { ok: false, reason: `not applied: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  if (outcome.ok && outcome.refund) {
+    // Answered "success" all the same, so the provider stops sending it.
+    request.log.warn(
+      { kind, sn: field(request.body, 'out_trade_no') },
+      'paid twice for one item: refund due',
+    );
   }
   if (outcome.ok) return reply.send('success');
   request.log.warn({ kind, sn: outcome.sn, reason: outcome.reason }, 'payment notification refused');
