@@ -175,6 +175,19 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('push across instances', () => {
     again.close();
   });
 
+  it('keeps a waiting message for the next stream when the one that asked for it closes at once', async () => {
+    expect((await sendThroughA('multi-closing', '别丢了')).json()).toMatchObject({ queued: true });
+    const early: string[] = [];
+    const stop = b.app.push.listen('multi-closing', (p) => early.push(p), true);
+    stop?.(); // the device's connection drops before the waiting message is written
+    const later: string[] = [];
+    const stopLater = b.app.push.listen('multi-closing', (p) => later.push(p), true);
+    await expect.poll(() => later, { timeout: 5000 }).toHaveLength(1);
+    stopLater?.();
+    expect(early).toEqual([]);
+    expect(JSON.parse(later[0]!)).toEqual({ content: '系统通知', extras: { type: 'tips', txt: '别丢了' } });
+  });
+
   it('stops counting a stream once it is closed', async () => {
     const s = streamOnB('alias=multi-02');
     await s.opened;

@@ -20,7 +20,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
-import type { PushBus, PushWaiting } from '../services/push.ts';
+import type { PushBus } from '../services/push.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -249,6 +249,9 @@ export async function createPushTables(db: QueryExecutorProvider): Promise<void>
   await PUSH_TABLES.execute(db);
 }
 
+/** Rolls back the taking of kept messages that no stream took. */
+class KeptForLater extends Error {}
+
 /** Messages on their way are read within moments; this is only how long their rows are kept. */
 const LIVE_SECONDS = 120;
 const seconds = () => Math.floor(Date.now() / 1000);
@@ -396,16 +399,26 @@ export async function createPostgresPushBus(
       });
     },
 
-    async take(alias): Promise<PushWaiting[]> {
+    async take(alias, accept) {
       const t = seconds();
-      const { rows } = await sql<{ id: number; payload: string; created_at: number }>`
-        delete from push_messages where alias = ${alias} and kept returning id, payload, created_at`.execute(
-        db,
-      );
-      return rows
-        .filter((r) => r.created_at > t - options.keptSeconds)
-        .sort((a, b) => a.id - b.id)
-        .map((r) => ({ payload: r.payload, at: r.created_at * 1000 }));
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          // Deleted in the transaction that hands them over: they are gone only once written.
+          const { rows } = await sql<{ id: number; payload: string; created_at: number }>`
+            delete from push_messages where alias = ${alias} and kept returning id, payload, created_at`.execute(
+            trx,
+          );
+          if (rows.length === 0) return;
+          const waiting = rows
+            .filter((r) => r.created_at > t - options.keptSeconds)
+            .sort((a, b) => a.id - b.id)
+            .map((r) => ({ payload: r.payload, at: r.created_at * 1000 }));
+          if (!accept(waiting)) throw new KeptForLater();
+        })
+        .catch((error) => {
+          if (!(error instanceof KeptForLater)) throw error;
+        });
     },
 
     async close() {
