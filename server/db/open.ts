@@ -77,11 +77,26 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
 }
 
 /**
+ * The database holds password hashes and tokens: like the secret files, it is readable by its
+ * owner only. SQLite gives its -wal and -shm files the mode of the database file; ones left by an
+ * earlier start are narrowed too.
+ */
+function keepToOwner(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
+}
+
+/**
  * Opens (and creates when missing) the SQLite database file: WAL journal, a 5 s busy timeout so a
  * second process waits rather than fails, and foreign keys enforced.
  */
 export function openDatabase(file: string): OpenDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    keepToOwner(file);
+  }
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
