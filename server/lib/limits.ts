@@ -41,7 +41,7 @@ export const ROUTE_LIMITS: Record<string, RouteRule> = {
   '/sandbox-pay/renotify': { perAddress: 'write' },
 };
 
-const READ = 'a read: it writes nothing, and public lists are answered from the reply cache';
+const READ = 'a public read: it writes nothing, and the lists among them come from the reply cache';
 const PERSONAL_READ = 'a read of the caller’s own rows, behind the login';
 const NOTIFY =
   'the payment provider’s notify address: a few addresses post here and retry until answered, and only a signed notice changes anything';
