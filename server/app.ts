@@ -10,14 +10,18 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { CHECKOUT_REFUSED } from '../src/wire/orders.ts';
 import type { ChangeStamp } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import { refusal } from './decorations.ts';
 import { installGuards } from './guards.ts';
 import { clientStaticOptions, echoRequestId, registerCompression, requestIdOptions } from './lib/delivery.ts';
+import { refuseBadCharacters } from './lib/inputText.ts';
 import { TOO_FAST } from './lib/limits.ts';
 import { loggerOptions } from './lib/logging.ts';
 import { absoluteRoots } from './lib/origin.ts';
+import { markPersonalReplies } from './lib/personalReplies.ts';
+import { BAD_CHARACTERS } from './lib/text.ts';
 import { notFoundPage } from './pages/share.ts';
 import advertRoutes from './routes/Advert.ts';
 import appConfigRoutes, { clientPageRoutes } from './routes/appConfig.ts';
@@ -32,7 +36,7 @@ import myotherBoardRoutes from './routes/MyotherBoards.ts';
 import myotherCourseRoutes from './routes/MyotherCourses.ts';
 import myotherThreadRoutes from './routes/MyotherThreads.ts';
 import mediaRoutes from './routes/media.ts';
-import orderRoutes from './routes/Orders.ts';
+import orderRoutes, { NOTIFY_PATHS } from './routes/Orders.ts';
 import otherRoutes from './routes/Other.ts';
 import pushRoutes from './routes/push.ts';
 import shareRoutes from './routes/Share.ts';
@@ -64,6 +68,9 @@ export interface AppDeps {
 
 /** The API prefix: API base = server root + "/json.php/". */
 export const API_PREFIX = '/json.php';
+
+/** The payment provider's notify addresses: it reads their answers as plain text. */
+const NOTIFY_URLS = new Set(Object.values(NOTIFY_PATHS).map((p) => `${API_PREFIX}/${p}`));
 
 /** Our own static pages (welcome page, share-page stylesheet, placeholder picture). */
 const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static', 'pages');
@@ -204,6 +211,17 @@ export function buildApp({
   // Sends begun by the last requests end before the database is closed.
   app.addHook('onClose', () => notify.settled());
   installGuards(app);
+  markPersonalReplies(app);
+  refuseBadCharacters(app, (request) => {
+    const url = request.routeOptions.url ?? '';
+    if (NOTIFY_URLS.has(url)) return { body: 'failure', type: 'text/plain; charset=utf-8' };
+    if (url.startsWith(`${API_PREFIX}/Share/`)) return 'not-found';
+    if (url.startsWith('/sandbox-pay/')) {
+      return { body: { status: CHECKOUT_REFUSED, description: BAD_CHARACTERS } };
+    }
+    // Outside the API (clips, push, health) a refusal is a client error, as the route's own are.
+    return { body: refusal(BAD_CHARACTERS), status: url.startsWith(`${API_PREFIX}/`) ? 200 : 400 };
+  });
   app.decorate('media', createMediaSigner(loadMediaKey(settings)));
   app.decorate('payments', createPayments(settings));
 

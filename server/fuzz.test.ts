@@ -1,18 +1,20 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BAD_CHARACTERS } from './lib/text.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp, type TestUser } from './testing.ts';
 
 let t: TestApp;
 let member: TestUser;
 beforeAll(async () => {
-  t = await buildTestApp();
+  // Every route there is: the push sender too, answered only with its token.
+  t = await buildTestApp({ PUSH_ADMIN_TOKEN: 'push-admin-token-0123456789' });
   member = await createTestUser(t.app, { phone: '13600000001' });
 });
 afterAll(() => t.close());
 
 /** Per route and kind of body; enough to find a crash, few enough to keep the suite quick. */
-const RUNS = 40;
+const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
 
 const FIELD_NAMES = [
   'uid',
@@ -148,7 +150,10 @@ const escapeSegment = (segment: string) => {
 
 const idSegment = fc.oneof(hostile, fc.string({ maxLength: 20 }), fc.nat().map(String));
 
-/** What the client can read: JSON from the API, a page from the share routes. */
+/**
+ * What the client (or the provider, or a player) can read: JSON, a page of the share routes, the
+ * plain text of the notify paths, a clip.
+ */
 function readable(path: string, reply: LightMyRequestResponse): void {
   expect(reply.statusCode, `${path}: ${reply.body.slice(0, 200)}`).toBeLessThan(500);
   const type = String(reply.headers['content-type'] ?? '');
@@ -164,30 +169,54 @@ function readable(path: string, reply: LightMyRequestResponse): void {
     expect(type).toMatch(/^text\/html/);
     return;
   }
+  // A free lesson's clip plays for anyone.
+  if (path.startsWith('/media/') && reply.statusCode < 300) {
+    expect(type, path).toMatch(/^video\//);
+    return;
+  }
   expect(type, path).toMatch(/^application\/json/);
   const parsed = JSON.parse(reply.body);
   expect(typeof parsed, path).toBe('object');
+  if (path.startsWith('/sandbox-pay/') && reply.statusCode === 200) {
+    // The checkout reads a status and a description.
+    expect(typeof parsed.status, path).toBe('number');
+    expect(typeof parsed.description, path).toBe('string');
+    return;
+  }
   if (!Array.isArray(parsed) && parsed !== null && 'code' in parsed) {
     expect([0, 1, 101], path).toContain(parsed.code);
     expect(typeof parsed.info, path).toBe('string');
   }
 }
 
-const apiRoutes = () =>
-  routeList(t.app).filter(([, path]) => path.startsWith('/json.php/')) as [string, string][];
+/** Every route the app answers. */
+const fuzzedRoutes = () => routeList(t.app);
+/** A push stream with a valid alias stays open by design: the stream is fuzzed without one. */
+const withoutAlias = (path: string, query: [string, string][]) =>
+  path === '/push/stream' ? query.filter(([k]) => k !== 'alias') : query;
 
-describe('every API route under random and hostile input', () => {
+describe('every route under random and hostile input', () => {
   it('knows the routes it fuzzes', () => {
-    expect(apiRoutes().length).toBeGreaterThan(20);
+    const paths = fuzzedRoutes().map(([, path]) => path);
+    expect(paths.length).toBeGreaterThan(40);
+    for (const p of [
+      '/sandbox-pay/renotify',
+      '/sandbox-pay/pay',
+      '/push/send',
+      '/media/lessons/:id',
+      '/readyz',
+    ]) {
+      expect(paths).toContain(p);
+    }
   });
 
   it('never answers 5xx and always answers something the client reads', async () => {
-    for (const [method, path] of apiRoutes()) {
+    for (const [method, path] of fuzzedRoutes()) {
       const withId = (segment: string) => path.replace(/:[a-z]+/g, () => escapeSegment(segment));
       if (method === 'GET') {
         await fc.assert(
           fc.asyncProperty(idSegment, fc.array(fc.tuple(name, text), { maxLength: 5 }), async (id, query) => {
-            const url = `${withId(id)}?${new URLSearchParams(query).toString()}`;
+            const url = `${withId(id)}?${new URLSearchParams(withoutAlias(path, query)).toString()}`;
             readable(path, await t.app.inject({ method: 'GET', url }));
           }),
           { numRuns: RUNS },
@@ -245,5 +274,51 @@ describe('every API route under random and hostile input', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().length).toBe(10);
+  });
+});
+
+describe('a control character in any field of any route', () => {
+  const fields = (bad: string): [string, string][] => [
+    ['uid', String(member.id)],
+    ['token', member.token],
+    ...FIELD_NAMES.filter(
+      (n) => n !== 'uid' && n !== 'token' && !n.startsWith('_') && n !== 'constructor',
+    ).map((n): [string, string] => [n, `a${bad}b`]),
+    ['sn', `K${bad}`],
+    ['order', `partner${bad}`],
+    ['alias', `x${bad}`],
+  ];
+
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a bell', '\u0007'],
+    ['a C1 control', '\u0085'],
+    ['a direction override', '\u202e'],
+  ])('%s is refused with the route’s own refusal, never a 5xx', async (_name, bad) => {
+    const wrong: string[] = [];
+    for (const [method, path] of routeList(t.app)) {
+      const form = new URLSearchParams(fields(bad)).toString();
+      const url = method === 'GET' ? `${path.replace(/:[a-z]+/g, encodeURIComponent(bad))}?${form}` : path;
+      const reply = await t.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        ...(method === 'POST' ? { payload: form } : {}),
+      });
+      const expected = path.endsWith('_callback')
+        ? 'failure'
+        : path.startsWith('/json.php/Share/')
+          ? 'html'
+          : path.startsWith('/sandbox-pay/')
+            ? JSON.stringify({ status: 2, description: BAD_CHARACTERS })
+            : JSON.stringify({ code: 0, info: BAD_CHARACTERS });
+      const got =
+        expected === 'html' && /^text\/html/.test(String(reply.headers['content-type']))
+          ? 'html'
+          : reply.body;
+      if (reply.statusCode >= 500 || got !== expected)
+        wrong.push(`${method} ${path}: ${reply.statusCode} ${got}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

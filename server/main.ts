@@ -1,15 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { createDemoAccounts } from './db/demoAccounts.ts';
-import { migrateToLatest } from './db/migrations.ts';
-import { type ConnectedDatabase, connectDatabase, withStartupLock } from './db/open.ts';
-import { seedIfEmpty, seedThreads } from './db/seed.ts';
-import { seedBoards } from './db/seedBoards.ts';
-import { seedCourses, seedDemoPurchases } from './db/seedCourses.ts';
-import { seedNews } from './db/seedNews.ts';
+import type { ConnectedDatabase } from './db/open.ts';
 import { portTakenLine, startLines } from './lib/origin.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { startInstance } from './start.ts';
 
 function readSettings(): Settings {
   try {
@@ -24,9 +18,9 @@ async function main(): Promise<void> {
   const settings = readSettings();
   // The app's logger once it exists; before that, the console.
   let reportConnectionError = (error: Error) => console.error('数据库连接出错：', error.message);
-  const database = await connectDatabase(settings, { onError: (error) => reportConnectionError(error) });
-  // Instances starting together on one PostgreSQL database migrate and seed one after another.
-  const app = await withStartupLock(database.db, () => prepare(settings, database));
+  const { app, database } = await startInstance(settings, {
+    onError: (error) => reportConnectionError(error),
+  });
   reportConnectionError = (error) => app.log.error({ reason: error.message }, 'database connection ended');
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -39,36 +33,6 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   for (const line of startLines(settings, port)) console.log(line);
   stopOnSignals(app, database, settings.shutdownSeconds);
-}
-
-/** Migrates, seeds what is missing and builds the app. */
-async function prepare(settings: Settings, database: ConnectedDatabase): Promise<FastifyInstance> {
-  const applied = await migrateToLatest(database.db);
-  if (applied.length > 0) console.log(`数据库已更新：${applied.join(', ')}`);
-  if (await seedIfEmpty(database.db, { uploadDir: settings.uploadDir })) console.log('已写入演示数据');
-  if (await seedCourses(database.db, { uploadDir: settings.uploadDir })) console.log('已写入演示微课');
-  if (await seedNews(database.db, { uploadDir: settings.uploadDir })) console.log('已写入机构动态');
-
-  const app = buildApp({
-    settings,
-    db: database.db,
-    changeStamp: database.changeStamp,
-    pushBus: database.pushBus,
-  });
-  // Payment keys are read (for the sandbox: made, at the first start) now, so a bad key stops the start.
-  app.payments.keys();
-  const demo = await createDemoAccounts(database.db, app.passwords, settings.demoAccountsFile);
-  if (demo.length > 0) {
-    // Shown this once; afterwards only the file (readable by its owner) holds the passwords.
-    console.log(`已创建演示账号（密码另存于 ${settings.demoAccountsFile}）：`);
-    for (const a of demo) console.log(`  ${a.name}  手机号 ${a.phone}  密码 ${a.password}`);
-  }
-  // After the demo accounts, so the seeded counsellors' replies have their authors.
-  if (await seedThreads(database.db, { uploadDir: settings.uploadDir })) console.log('已写入演示咨询');
-  if (await seedBoards(database.db, { uploadDir: settings.uploadDir })) console.log('已写入演示帖子');
-  // After the demo accounts and the courses: the demo member's bought lessons.
-  await seedDemoPurchases(database.db);
-  return app;
 }
 
 /**

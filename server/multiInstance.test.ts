@@ -29,7 +29,7 @@ beforeAll(async () => {
   asker = await createTestUser(a.app, { phone: '13900000011', name: '提问者' });
   counsellor = await createTestUser(a.app, { phone: '13900000012', name: '咨询师', id: 2203 });
   // Operator messages reach only a device whose member is logged in on it.
-  for (const [i, alias] of ['multi-01', 'multi-away', 'multi-02'].entries()) {
+  for (const [i, alias] of ['multi-01', 'multi-away', 'multi-02', 'multi-closing'].entries()) {
     const member = await createTestUser(a.app, { phone: `1390000002${i}` });
     await bindDevice(a.db, a.app.push, member.id, alias);
   }
@@ -180,6 +180,19 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('push across instances', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(again.events).toEqual([]);
     again.close();
+  });
+
+  it('keeps a waiting message for the next stream when the one that asked for it closes at once', async () => {
+    expect((await sendThroughA('multi-closing', '别丢了')).json()).toMatchObject({ queued: true });
+    const early: string[] = [];
+    const stop = b.app.push.listen('multi-closing', (p) => early.push(p), true);
+    stop?.(); // the device's connection drops before the waiting message is written
+    const later: string[] = [];
+    const stopLater = b.app.push.listen('multi-closing', (p) => later.push(p), true);
+    await expect.poll(() => later, { timeout: 5000 }).toHaveLength(1);
+    stopLater?.();
+    expect(early).toEqual([]);
+    expect(JSON.parse(later[0]!)).toEqual({ content: '系统通知', extras: { type: 'tips', txt: '别丢了' } });
   });
 
   it('stops counting a stream once it is closed', async () => {

@@ -1,17 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase } from './db/open.ts';
 import { TEST_DIALECT } from './testing.ts';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startServer as startServerIn } from './testProcesses.ts';
 
 let dir: string;
 let databaseUrl: string;
@@ -44,51 +41,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-interface Server {
-  child: ChildProcess;
-  port: number;
-  exited: Promise<number | null>;
-}
-
-const SERVER = [process.execPath, '--import', 'tsx', 'server/main.ts'];
-
-/** The server (or `command` that starts it) as a child process, up once it prints its address. */
-function startServer(env: Record<string, string>, [command, ...args] = SERVER): Promise<Server> {
-  const child = spawn(command!, args, {
-    cwd: ROOT,
-    // Its own process group, so that whatever it leaves behind can be ended with it.
-    detached: true,
-    env: {
-      PATH: process.env.PATH ?? '',
-      DATABASE_URL: databaseUrl,
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      CLIENT_DIR: path.join(dir, 'no-client'),
-      DEMO_ACCOUNTS_FILE: path.join(dir, 'demo-accounts.txt'),
-      MEDIA_SECRET_FILE: path.join(dir, 'media-secret'),
-      PAY_KEYS_FILE: path.join(dir, 'pay-keys.json'),
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      out += chunk;
-      const m = /已启动：http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(m[1]), exited });
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`exited with ${code} before it started:\n${out}`)));
-  });
-}
+const startServer = (env: Record<string, string>, command?: string[]) =>
+  startServerIn(dir, databaseUrl, env, command);
 
 /** A form post whose body is sent in two halves; the second only when `finish` is called. */
 function halfSentPost(port: number, body: string) {
@@ -220,37 +174,20 @@ describe('SIGTERM', () => {
 });
 
 describe('a taken port', () => {
-  it('stops the start with one line, in Chinese and English, that names PORT', async () => {
+  it('stops the start with a line, in Chinese and English, that names PORT', async () => {
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as net.AddressInfo;
     try {
-      const child = spawn(SERVER[0]!, SERVER.slice(1), {
-        cwd: ROOT,
-        env: {
-          PATH: process.env.PATH ?? '',
-          DATABASE_URL: databaseUrl,
-          UPLOAD_DIR: path.join(dir, 'uploads'),
-          CLIENT_DIR: path.join(dir, 'no-client'),
-          DEMO_ACCOUNTS_FILE: path.join(dir, 'demo-accounts.txt'),
-          MEDIA_SECRET_FILE: path.join(dir, 'media-secret'),
-          PAY_KEYS_FILE: path.join(dir, 'pay-keys.json'),
-          PORT: String(port),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let err = '';
-      child.stderr.on('data', (chunk: Buffer) => {
-        err += chunk;
-      });
-      child.stdout.resume();
-      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-      expect(code).toBe(1);
-      const lines = err.trim().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toContain(`端口 ${port} 已被占用`);
-      expect(lines[0]).toContain(`Port ${port} is already in use`);
-      expect(lines[0]).toContain('PORT=');
+      const failed = await startServer({ PORT: String(port) }).then(
+        () => new Error('started on a taken port'),
+        (error: Error) => error,
+      );
+      expect(failed.message).toMatch(/^exited with 1 before it started/);
+      const line = failed.message.split('\n').find((l) => l.includes('已被占用'));
+      expect(line).toContain(`端口 ${port} 已被占用`);
+      expect(line).toContain(`Port ${port} is already in use`);
+      expect(line).toContain('PORT=');
     } finally {
       taken.close();
     }

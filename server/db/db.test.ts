@@ -27,6 +27,13 @@ describe('an empty database file', () => {
     expect(database.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
+  it('is readable by its owner only, with its -wal and -shm files', () => {
+    database.sqlite.exec('CREATE TABLE IF NOT EXISTS owner_only (x INTEGER)');
+    const file = path.join(dir, 'nested', 'fresh.db');
+    const modes = ['', '-wal', '-shm'].map((suffix) => fs.statSync(file + suffix).mode & 0o777);
+    expect(modes).toEqual([0o600, 0o600, 0o600]);
+  });
+
   it('migrates to the latest schema, and a second run applies nothing', async () => {
     const applied = await migrateToLatest(database.db);
     expect(applied.slice(0, 2)).toEqual(['0001_directory_and_accounts', '0002_account_services']);

@@ -391,6 +391,26 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rate_counters_ends').on('rate_counters').column('ends_at').execute();
     },
   },
+  '0010_order_refunds': {
+    async up(db: Kysely<unknown>) {
+      // An open order of an item that another order of the member paid for meanwhile
+      // (`covered_by`); a payment for it is recorded, never granted, and owed back (`refund_due`).
+      await db.schema
+        .alterTable('orders')
+        .addColumn('covered_by', 'integer', (c) => c.references('orders.id'))
+        .execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('refund_due', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The member's open order of an item, found again when they ask once more.
+      await db.schema
+        .createIndex('orders_item')
+        .on('orders')
+        .columns(['user_id', 'kind', 'item_id', 'state'])
+        .execute();
+    },
+  },
   '0020_device_bindings': {
     async up(db: Kysely<unknown>) {
       // A device's alias belongs to one member at a time. Aliases that several members share from

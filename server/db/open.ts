@@ -14,6 +14,7 @@ import {
 import { PENDING_PER_ALIAS, PENDING_SECONDS, type PushBus } from '../services/push.ts';
 import {
   createPostgresPushBus,
+  createPushTables,
   keepIdsAheadOfInserts,
   lockForTransaction,
   postgresKysely,
@@ -76,11 +77,26 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
 }
 
 /**
+ * The database holds password hashes and tokens: like the secret files, it is readable by its
+ * owner only. SQLite gives its -wal and -shm files the mode of the database file; ones left by an
+ * earlier start are narrowed too.
+ */
+function keepToOwner(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
+}
+
+/**
  * Opens (and creates when missing) the SQLite database file: WAL journal, a 5 s busy timeout so a
  * second process waits rather than fails, and foreign keys enforced.
  */
 export function openDatabase(file: string): OpenDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    keepToOwner(file);
+  }
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
@@ -137,7 +153,12 @@ export async function connectDatabase(
   const db = postgresKysely(pool);
   let pushBus: PushBus | undefined;
   try {
-    if (options.schema) await sql`create schema if not exists ${sql.id(options.schema)}`.execute(db);
+    // Two instances creating the same table at once: one of them fails. The schema changes wait
+    // for the start-up lock, like the migrations.
+    await withStartupLock(db, async (locked) => {
+      if (options.schema) await sql`create schema if not exists ${sql.id(options.schema)}`.execute(locked);
+      await createPushTables(locked);
+    });
     pushBus = await createPostgresPushBus(settings.databaseUrl, db, options.schema, {
       keptPerAlias: PENDING_PER_ALIAS,
       keptSeconds: PENDING_SECONDS,
@@ -205,14 +226,19 @@ export async function exclusiveTransaction<T>(
 
 /**
  * Runs `work` while no other instance on the same PostgreSQL database runs its own (migrating and
- * seeding at start: two instances must not both find the database empty). SQLite: just runs it.
+ * seeding at start: two instances must not both find the database empty). `locked` is the
+ * connection that holds the lock, for work that must not wait for another (a pool of one). SQLite:
+ * just runs it.
  */
-export async function withStartupLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
-  if (dialectOf(db) !== 'postgres') return work();
+export async function withStartupLock<T>(
+  db: Kysely<Database>,
+  work: (locked: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work(db);
   return db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(hashtextextended('sorvel:start', 0))`.execute(connection);
     try {
-      return await work();
+      return await work(connection);
     } finally {
       await sql`select pg_advisory_unlock(hashtextextended('sorvel:start', 0))`.execute(connection);
     }

@@ -20,7 +20,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
-import type { PushBus, PushWaiting } from '../services/push.ts';
+import type { PushBus } from '../services/push.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -89,6 +89,12 @@ export function postgresPool(url: string, { poolSize = 10, schema, onError }: Po
   // A restart or failover ends idle connections: the pool drops them and connects anew when asked.
   // Unheard, the pool's 'error' event would end the process.
   pool.on('error', (error) => onError?.(error));
+  // The pool listens to idle connections only. One that ends while checked out (between two
+  // statements of a transaction, or under a query) reports here instead of ending the process; its
+  // query fails, the request is answered as busy, and the pool drops it when it comes back.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => onError?.(error));
+  });
   return pool;
 }
 
@@ -238,6 +244,14 @@ const PUSH_TABLES = sql`
   create index if not exists push_messages_alias on push_messages (alias, kept, id);
   create index if not exists push_messages_created on push_messages (created_at)`;
 
+/** The push bus's tables; run under the start-up lock, like every statement that changes the schema. */
+export async function createPushTables(db: QueryExecutorProvider): Promise<void> {
+  await PUSH_TABLES.execute(db);
+}
+
+/** Rolls back the taking of kept messages that no stream took. */
+class KeptForLater extends Error {}
+
 /** Messages on their way are read within moments; this is only how long their rows are kept. */
 const LIVE_SECONDS = 120;
 const seconds = () => Math.floor(Date.now() / 1000);
@@ -260,7 +274,6 @@ export async function createPostgresPushBus(
   schema: string | undefined,
   options: PostgresPushBusOptions,
 ): Promise<PushBus> {
-  await PUSH_TABLES.execute(db);
   const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
   const channel = `sorvel_push:${rows[0]?.s ?? 'public'}`;
   let deliver: (alias: string, payload: string) => void = () => {};
@@ -386,16 +399,26 @@ export async function createPostgresPushBus(
       });
     },
 
-    async take(alias): Promise<PushWaiting[]> {
+    async take(alias, accept) {
       const t = seconds();
-      const { rows } = await sql<{ id: number; payload: string; created_at: number }>`
-        delete from push_messages where alias = ${alias} and kept returning id, payload, created_at`.execute(
-        db,
-      );
-      return rows
-        .filter((r) => r.created_at > t - options.keptSeconds)
-        .sort((a, b) => a.id - b.id)
-        .map((r) => ({ payload: r.payload, at: r.created_at * 1000 }));
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          // Deleted in the transaction that hands them over: they are gone only once written.
+          const { rows } = await sql<{ id: number; payload: string; created_at: number }>`
+            delete from push_messages where alias = ${alias} and kept returning id, payload, created_at`.execute(
+            trx,
+          );
+          if (rows.length === 0) return;
+          const waiting = rows
+            .filter((r) => r.created_at > t - options.keptSeconds)
+            .sort((a, b) => a.id - b.id)
+            .map((r) => ({ payload: r.payload, at: r.created_at * 1000 }));
+          if (!accept(waiting)) throw new KeptForLater();
+        })
+        .catch((error) => {
+          if (!(error instanceof KeptForLater)) throw error;
+        });
     },
 
     async drop(alias) {

@@ -265,6 +265,10 @@ export interface OrdersTable {
   created_at: number;
   paid_at: number | null;
   closed_at: number | null;
+  /** Another order of the member that paid for this item while this one was open. */
+  covered_by: Generated<number | null>;
+  /** 1: paid for an item the member already had through another order; granted nothing, owed back. */
+  refund_due: Generated<number>;
 }
 
 /** A paid VIP membership: the organisation's paid lessons from `starts_at` until `ends_at`. */

@@ -22,6 +22,10 @@ export const ROUTE_LIMITS: Record<string, RouteRule> = {
   '/json.php/User/forgetpwd': { perAddress: 'account' },
   '/json.php/User/getmsg': { perAddress: 'code' },
   '/json.php/User/forgetmsg': { perAddress: 'code' },
+  // The old password is also counted per phone, with the login's failures.
+  '/json.php/User/psw_edit': { perAddress: 'account' },
+  '/json.php/User/name_edit': { perAddress: 'write' },
+  '/json.php/Myother/myphoto': { perAddress: 'write' },
   '/json.php/Other/feedback': { perAddress: 'write' },
   '/json.php/Other/report': { perAddress: 'write' },
   '/json.php/Myother/uploadImg': { perAddress: 'uploads' },
@@ -35,6 +39,40 @@ export const ROUTE_LIMITS: Record<string, RouteRule> = {
   '/json.php/Myother/get_ks_order': { perAddress: 'write', userWrites: true },
   '/json.php/Other/buy_vip': { perAddress: 'write', userWrites: true },
   '/sandbox-pay/pay': { perAddress: 'write' },
+  '/sandbox-pay/renotify': { perAddress: 'write' },
+};
+
+const READ = 'a public read: it writes nothing, and the lists among them come from the reply cache';
+const PERSONAL_READ = 'a read of the caller’s own rows, behind the login';
+const NOTIFY =
+  'the payment provider’s notify address: a few addresses post here and retry until answered, and only a signed notice changes anything';
+
+/**
+ * The POST routes without a per-address limit, each with the reason. Every other POST route is
+ * in `ROUTE_LIMITS`; a test walks the route list and holds both to that.
+ */
+export const UNLIMITED_ROUTES: Record<string, string> = {
+  '/json.php/Advert/getadvert': READ,
+  '/json.php/Merchant/getzxsall': READ,
+  '/json.php/Merchant/getlist': READ,
+  '/json.php/Merchant/getpx': READ,
+  '/json.php/Bbs/bbs_list': READ,
+  '/json.php/Bbs/bbs_listzx': READ,
+  '/json.php/Bbs/bbs_detail': READ,
+  '/json.php/Bbs/bbs_detailzx': READ,
+  '/json.php/Bbs/reply_list': READ,
+  '/json.php/Bbs/reply_listzx': READ,
+  '/json.php/Tiny/lister': READ,
+  '/json.php/Tiny/detail': READ,
+  '/json.php/IsMy/areyouvk': PERSONAL_READ,
+  '/json.php/Myother/mybbs': PERSONAL_READ,
+  '/json.php/Myother/mybbszx': PERSONAL_READ,
+  '/json.php/Myother/myks': PERSONAL_READ,
+  '/json.php/Other/my_vip_list': PERSONAL_READ,
+  '/json.php/Myother/ks_callback': NOTIFY,
+  '/json.php/Other/vip_callback': NOTIFY,
+  '/sandbox-pay/preview': 'checks the signature of an order string and writes nothing',
+  '/push/send': 'answers only the holder of the push admin token (compared in constant time)',
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

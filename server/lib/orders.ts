@@ -8,14 +8,22 @@ export type OrderKind = 'lesson' | 'vip';
 /** A VIP membership lasts this many years. */
 export const VIP_YEARS = 1;
 
-/** `seconds` plus whole calendar years (29 February becomes 1 March). */
+/** China Standard Time, the calendar members see their dates in: UTC+8 all year, no daylight saving. */
+export const CHINA_OFFSET_SECONDS = 8 * 3600;
+
+/**
+ * `seconds` plus whole years of the China calendar: the same date and time of day, as the member
+ * reads them (29 February becomes 1 March).
+ */
 export function addYears(seconds: number, years: number): number {
-  const d = new Date(seconds * 1000);
+  const d = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
   d.setUTCFullYear(d.getUTCFullYear() + years);
-  return Math.floor(d.getTime() / 1000);
+  return Math.floor(d.getTime() / 1000) - CHINA_OFFSET_SECONDS;
 }
 
-export type NoticeOutcome = { ok: true; changed: boolean } | { ok: false; reason: string; sn?: string };
+export type NoticeOutcome =
+  /** `refund`: recorded as paid, granted nothing, owed back. */
+  { ok: true; changed: boolean; refund?: true } | { ok: false; reason: string; sn?: string };
 
 /** Trade statuses of a notification. */
 export const TRADE_SUCCESS = 'TRADE_SUCCESS';
@@ -69,6 +77,43 @@ async function grant(trx: Transaction<Database>, order: OrderRow, paidAt: number
       ends_at: addYears(startsAt, VIP_YEARS),
       created_at: now,
     })
+    .execute();
+}
+
+/**
+ * Whether the member already has what `order` sells through another paid order, so that this
+ * payment is a second one for one purchase: another order of the item was paid while this one was
+ * open, or (a lesson) the member owns it already. A VIP order made after the last one was paid is
+ * a further year, which extends the membership.
+ */
+async function alreadyHad(trx: Transaction<Database>, order: OrderRow, paidAt: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('orders')
+    .select('covered_by')
+    .where('id', '=', order.id)
+    .executeTakeFirst();
+  if (row?.covered_by != null) return true;
+  if (order.kind !== 'lesson') return false;
+  const owned = await trx
+    .selectFrom('lesson_purchases')
+    .select('id')
+    .where('user_id', '=', order.user_id)
+    .where('lesson_id', '=', order.item_id)
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', paidAt)]))
+    .executeTakeFirst();
+  return owned !== undefined;
+}
+
+/** The member's other open orders of the item are now covered by `order`'s payment. */
+async function coverOthers(trx: Transaction<Database>, order: OrderRow): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ covered_by: order.id })
+    .where('user_id', '=', order.user_id)
+    .where('kind', '=', order.kind)
+    .where('item_id', '=', order.item_id)
+    .where('state', '=', 'created')
+    .where('id', '!=', order.id)
     .execute();
 }
 
@@ -144,7 +189,12 @@ export async function applyNotice(
         .where('state', '=', 'created')
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) === 1) {
+        if (await alreadyHad(trx, order, paidAt)) {
+          await trx.updateTable('orders').set({ refund_due: 1 }).where('id', '=', order.id).execute();
+          return { ok: true, changed: true, refund: true };
+        }
         await grant(trx, order, paidAt, now);
+        await coverOthers(trx, order);
         return { ok: true, changed: true };
       }
       const current = await trx

@@ -14,7 +14,7 @@ import {
   type TestApp,
   type TestUser,
 } from '../testing.ts';
-import { PRICE_CHANGED } from './Orders.ts';
+import { dateTimeText, PRICE_CHANGED } from './Orders.ts';
 
 let t: TestApp;
 let buyer: TestUser;
@@ -139,9 +139,24 @@ describe('Myother/get_ks_order', () => {
       state: 'created',
       paid_at: null,
     });
-    // Every tap is a new order with a number of its own.
+    // Asking again (a second tap) gives the same open order, signed again: one payment for it.
     const again = (await lessonOrder(buyer, paid, paid.price)).json();
-    expect(again.sn).not.toBe(body.sn);
+    expect(again).toMatchObject({ code: 1, sn: body.sn });
+    expect(
+      verifyFields(Object.fromEntries(new URLSearchParams(again.pay)), t.app.payments.keys().merchantPublic),
+    ).toBe(true);
+    const both = await Promise.all(
+      [1, 2, 3].map(async () => (await lessonOrder(buyer, paid, paid.price)).json().sn),
+    );
+    expect(both).toEqual([body.sn, body.sn, body.sn]);
+    const open = await t.db
+      .selectFrom('orders')
+      .select('sn')
+      .where('user_id', '=', buyer.id)
+      .where('kind', '=', 'lesson')
+      .where('item_id', '=', paid.id)
+      .execute();
+    expect(open).toEqual([{ sn: body.sn }]);
   });
 
   it.each([
@@ -282,6 +297,34 @@ describe('Myother/ks_callback', () => {
     expect(await purchases(u)).toEqual([]);
   });
 
+  it('records a payment for a lesson already bought through another order, owes it back and grants nothing more', async () => {
+    const u = await createTestUser(t.app, { phone: '13700000070' });
+    const first = await newLessonOrder(u);
+    // A price change between two asks leaves two open orders of the lesson.
+    await t.db.updateTable('lessons').set({ price: '12.00' }).where('id', '=', paid.id).execute();
+    const second = (await lessonOrder(u, paid, '12.00')).json().sn as string;
+    await t.db.updateTable('lessons').set({ price: paid.price }).where('id', '=', paid.id).execute();
+    expect(second).not.toBe(first);
+
+    expect((await notify('Myother/ks_callback', notice(first, paid.price))).body).toBe('success');
+    const lines = logLines.length;
+    const again = notice(second, '12.00');
+    expect((await notify('Myother/ks_callback', again)).body).toBe('success');
+    expect(await orderRow(second)).toMatchObject({ state: 'paid', trade_no: again.trade_no, refund_due: 1 });
+    expect(await orderRow(first)).toMatchObject({ state: 'paid', refund_due: 0 });
+    expect(await purchases(u)).toMatchObject([{ lesson_id: paid.id, price: paid.price }]);
+    const logged = logLines.slice(lines);
+    expect(logged).toHaveLength(1);
+    expect(JSON.parse(logged[0]!)).toMatchObject({
+      kind: 'lesson',
+      sn: second,
+      msg: expect.stringContaining('refund'),
+    });
+    // The provider's repeat of it changes nothing and is logged no more.
+    expect((await notify('Myother/ks_callback', again)).body).toBe('success');
+    expect(logLines.length).toBe(lines + 1);
+  });
+
   it('applies concurrent copies of one notification once', async () => {
     const u = await createTestUser(t.app, { phone: '13700000066' });
     const reply = (await vipOrder(u, '2', '268.00')).json();
@@ -289,6 +332,26 @@ describe('Myother/ks_callback', () => {
     const answers = await Promise.all([1, 2, 3, 4].map(() => notify('Other/vip_callback', fields)));
     expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success', 'success']);
     expect(await memberships(u)).toHaveLength(1);
+  });
+});
+
+/** Seconds of a China-time date-time text ("2024-03-01 00:30:00"). */
+const chinaTime = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`) / 1000;
+
+describe('a VIP year', () => {
+  it.each([
+    // Between 00:00 and 07:59 China time it is still the day before in UTC.
+    ['2024-03-01 00:00:00', '2025-03-01 00:00:00'],
+    ['2024-03-01 07:59:59', '2025-03-01 07:59:59'],
+    ['2024-03-01 08:00:00', '2025-03-01 08:00:00'],
+    ['2023-12-31 23:30:00', '2024-12-31 23:30:00'],
+    ['2025-01-01 03:00:00', '2026-01-01 03:00:00'],
+    // 29 February becomes 1 March, early in the morning too.
+    ['2024-02-29 01:00:00', '2025-03-01 01:00:00'],
+    ['2024-02-29 12:00:00', '2025-03-01 12:00:00'],
+    ['2024-02-28 23:59:59', '2025-02-28 23:59:59'],
+  ])('paid at %s (China time) ends at %s', (start, end) => {
+    expect(dateTimeText(addYears(chinaTime(start), 1))).toBe(end);
   });
 });
 
@@ -359,23 +422,39 @@ describe('VIP orders and memberships', () => {
     expect(Number(list.data[0].endtime.slice(0, 4)) - Number(list.data[1].addtime.slice(0, 4))).toBe(2);
   });
 
-  it('chains memberships paid at the same moment: each starts where the one before ends', async () => {
+  it('keeps one open order of an organisation: two left open and paid at once give one year, the other is owed back', async () => {
     const u = await createTestUser(t.app, { phone: '13700000069' });
-    const orders = await Promise.all([1, 2, 3].map(async () => (await vipOrder(u, '2', '268.00')).json()));
-    const paidAt = now() - 10;
-    const answers = await Promise.all(
-      orders.map((o) =>
-        notify('Other/vip_callback', notice(o.data.sn, '268.00', { gmt_payment: String(paidAt) })),
-      ),
+    const asked = await Promise.all(
+      [1, 2, 3].map(async () => (await vipOrder(u, '2', '268.00')).json().data.sn),
     );
-    expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success']);
-    const spans = (await memberships(u)).map((m) => [m.starts_at, m.ends_at]).sort((a, b) => a[0]! - b[0]!);
-    const oneYear = addYears(paidAt, 1);
-    expect(spans).toEqual([
-      [paidAt, oneYear],
-      [oneYear, addYears(oneYear, 1)],
-      [addYears(oneYear, 1), addYears(addYears(oneYear, 1), 1)],
-    ]);
+    expect(new Set(asked).size).toBe(1);
+    // A price change between two asks leaves two open orders of the organisation.
+    await t.db.updateTable('organisations').set({ vip_money: '300.00' }).where('id', '=', 2).execute();
+    const dearer = (await vipOrder(u, '2', '300.00')).json().data.sn as string;
+    await t.db.updateTable('organisations').set({ vip_money: '268.00' }).where('id', '=', 2).execute();
+    expect(dearer).not.toBe(asked[0]);
+
+    const paidAt = now() - 10;
+    const lines = logLines.length;
+    const answers = await Promise.all(
+      [
+        [asked[0]!, '268.00'],
+        [dearer, '300.00'],
+      ].map(([sn, fee]) => notify('Other/vip_callback', notice(sn!, fee!, { gmt_payment: String(paidAt) }))),
+    );
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success']);
+    const spans = (await memberships(u)).map((m) => [m.starts_at, m.ends_at]);
+    expect(spans).toEqual([[paidAt, addYears(paidAt, 1)]]);
+    const rows = await Promise.all([asked[0]!, dearer].map(orderRow));
+    expect(rows.map((r) => r.state)).toEqual(['paid', 'paid']);
+    const owed = rows.filter((r) => r.refund_due === 1);
+    expect(owed).toHaveLength(1);
+    const logged = logLines.slice(lines).filter((l) => l.includes('refund due'));
+    expect(logged).toHaveLength(1);
+    expect(JSON.parse(logged[0]!)).toMatchObject({ kind: 'vip', sn: owed[0]!.sn });
+    // Paid for now: asking again is a new order, which extends the year.
+    const next = (await vipOrder(u, '2', '268.00')).json().data.sn;
+    expect(rows.map((r) => r.sn)).not.toContain(next);
   });
 
   it('starts a new membership at the payment when the last one has ended', async () => {

@@ -6,11 +6,12 @@ import {
   type VipOrderReply,
   type VipRecord,
 } from '../../src/wire/orders.ts';
+import { exclusiveTransaction } from '../db/open.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
 import { watchableLessons } from '../lib/entitlements.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
-import { applyNotice, type OrderKind } from '../lib/orders.ts';
+import { applyNotice, CHINA_OFFSET_SECONDS, type OrderKind } from '../lib/orders.ts';
 import { absoluteRoots } from '../lib/origin.ts';
 import { formatCents, newOrderNumber, signedOrder, toCents } from '../services/payments.ts';
 import { now } from '../services/tokens.ts';
@@ -28,7 +29,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Seconds as "2016-03-05 10:20:00" in China Standard Time (UTC+8). */
 export function dateTimeText(seconds: number): string {
-  const t = new Date((seconds + 8 * 3600) * 1000);
+  const t = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
 }
 
@@ -40,30 +41,48 @@ export function dateTimeText(seconds: number): string {
 const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
+  /**
+   * The member's open order of the item at this amount, or a new one. Asking twice (two taps, a
+   * reopened screen) gives the same order number, signed again, so the provider takes one payment.
+   */
   async function place(
     request: FastifyRequest,
     user: { id: number; phone: string },
     kind: OrderKind,
     item: { id: number; mer_id: number; amount: number },
   ) {
-    const t = now();
-    const sn = newOrderNumber(kind, t);
     const amount = formatCents(item.amount);
-    await db
-      .insertInto('orders')
-      .values({
-        sn,
-        user_id: user.id,
-        kind,
-        item_id: item.id,
-        mer_id: item.mer_id,
-        amount,
-        trade_no: null,
-        created_at: t,
-        paid_at: null,
-        closed_at: null,
-      })
-      .execute();
+    const sn = await exclusiveTransaction(db, `order-open:${user.id}:${kind}:${item.id}`, async (trx) => {
+      const open = await trx
+        .selectFrom('orders')
+        .select('sn')
+        .where('user_id', '=', user.id)
+        .where('kind', '=', kind)
+        .where('item_id', '=', item.id)
+        .where('state', '=', 'created')
+        .where('amount', '=', amount)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (open) return open.sn;
+      const t = now();
+      const fresh = newOrderNumber(kind, t);
+      await trx
+        .insertInto('orders')
+        .values({
+          sn: fresh,
+          user_id: user.id,
+          kind,
+          item_id: item.id,
+          mer_id: item.mer_id,
+          amount,
+          trade_no: null,
+          created_at: t,
+          paid_at: null,
+          closed_at: null,
+        })
+        .execute();
+      return fresh;
+    });
     const text = orderText(kind, user.phone);
     const notifyUrl = `${absoluteRoots(request, settings).publicRoot}/json.php/${NOTIFY_PATHS[kind]}`;
     return { sn, pay: signedOrder(app.payments, { sn, subject: text, body: text, amount, notifyUrl }) };
@@ -121,7 +140,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const cents = toCents(org.vip_money);
     if (!cents) return refusal('该机构暂未开通VIP会员');
     if (toCents(field(body, 'money')) !== cents) return refusal(PRICE_CHANGED);
-    // A membership bought while one runs extends it, so a member may always buy.
+    // A membership bought while one runs extends it, so a member may always buy (one order at a time).
     const order = await place(request, user, 'vip', { id: org.id, mer_id: org.id, amount: cents });
     return { code: 1, info: '订单已生成，请完成支付', data: order } satisfies VipOrderReply;
   });
@@ -175,10 +194,17 @@ async function notified(app: FastifyInstance, kind: OrderKind, request: FastifyR
   } catch (error) {
     outcome = { ok: false, reason: `not applied: ${error instanceof Error ? error.message : String(error)}` };
   }
-  if (outcome.ok) {
-    if (outcome.changed) app.notify.paymentApplied(field(request.body, 'out_trade_no') ?? '');
-    return reply.send('success');
+  if (outcome.ok && outcome.refund) {
+    // Answered "success" all the same, so the provider stops sending it; it granted nothing, so the
+    // payer is told nothing either.
+    request.log.warn(
+      { kind, sn: field(request.body, 'out_trade_no') },
+      'paid twice for one item: refund due',
+    );
+  } else if (outcome.ok && outcome.changed) {
+    app.notify.paymentApplied(field(request.body, 'out_trade_no') ?? '');
   }
+  if (outcome.ok) return reply.send('success');
   request.log.warn({ kind, sn: outcome.sn, reason: outcome.reason }, 'payment notification refused');
   return reply.send('failure');
 }

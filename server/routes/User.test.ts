@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, createTestUser, postForm, type TestApp } from '../testing.ts';
+import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../testing.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -390,5 +390,50 @@ describe('authenticated account calls', () => {
         ])
       ).code,
     ).toBe(1);
+  });
+});
+
+describe('guessing the old password with a token', () => {
+  const edit = (u: TestUser, old: string) =>
+    post('User/psw_edit', [
+      ['phone', u.phone],
+      ['token', u.token],
+      ['uid', String(u.id)],
+      ['old_password', old],
+      ['password', 'newpass99'],
+    ]);
+  const login = (u: TestUser, password: string) =>
+    post('User/login', [
+      ['phone', u.phone],
+      ['password', password],
+    ]);
+
+  it('counts with the failed logins of the phone: ten in all lock both, even for the right password', async () => {
+    const u = await createTestUser(t.app, { phone: freshPhone() });
+    for (let i = 0; i < 5; i++)
+      expect(await login(u, 'wrong-pass')).toMatchObject({ info: '手机号或密码错误' });
+    for (let i = 0; i < 5; i++) expect(await edit(u, 'wrong-old')).toEqual({ code: 0, info: '旧密码不正确' });
+    const locked = { code: 0, info: '登录失败次数过多，请15分钟后再试' };
+    expect(await edit(u, u.password)).toEqual(locked);
+    expect(await login(u, u.password)).toEqual(locked);
+    const row = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', u.id)
+      .executeTakeFirst();
+    travel(15 * 60 + 1);
+    expect((await edit(u, u.password)).code).toBe(1);
+    expect(
+      await t.db.selectFrom('users').select('password_hash').where('id', '=', u.id).executeTakeFirst(),
+    ).not.toEqual(row);
+  });
+
+  it('a right old password clears the count', async () => {
+    const u = await createTestUser(t.app, { phone: freshPhone() });
+    for (let i = 0; i < 9; i++) await edit(u, 'wrong-old');
+    expect((await edit(u, u.password)).code).toBe(1);
+    for (let i = 0; i < 9; i++)
+      expect(await login(u, 'wrong-pass')).toMatchObject({ info: '手机号或密码错误' });
+    expect((await login(u, 'newpass99')).code).toBe(1);
   });
 });

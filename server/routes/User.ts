@@ -21,6 +21,7 @@ import { issueToken, now } from '../services/tokens.ts';
 /** Failed logins one phone may have within the window before logins are refused for a while. */
 export const LOGIN_FAILURES = 10;
 export const LOGIN_WINDOW_SECONDS = 15 * 60;
+export const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试';
 
 export const NAME_MAX = 20;
 
@@ -101,19 +102,16 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     });
   }
 
-  app.post('/User/login', async (request): Promise<AccountReply | Envelope> => {
-    const phone = field(request.body, 'phone');
-    const password = field(request.body, 'password');
-    if (!isMobile(phone)) return refusal('请输入正确的手机号码');
-    if (!passwordOk(password)) return refusal(PASSWORD_LENGTH);
+  /**
+   * One password guess for `phone`, counted against its failures like every other (login and
+   * password change share the count): `check` runs only while guesses are left.
+   */
+  async function guess(phone: string, check: () => Promise<boolean>): Promise<'right' | 'wrong' | Envelope> {
     const reservation = await reserveGuess(phone);
-    if (reservation === undefined) return refusal('登录失败次数过多，请15分钟后再试');
-
-    const user = await findByPhone(phone);
+    if (reservation === undefined) return refusal(TOO_MANY_FAILURES);
     let ok: boolean;
     try {
-      const stored: Stored = user ?? (await dummyHash());
-      ok = await passwords.verify(password, stored.password_hash, stored.salt);
+      ok = await check();
     } catch (error) {
       // Not evaluated: the guess is given back.
       await db.deleteFrom('login_failures').where('id', '=', reservation).execute();
@@ -121,8 +119,25 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       throw error;
     }
     // A wrong guess keeps its reserved row as the failure.
-    if (!user || !ok) return refusal('手机号或密码错误');
+    if (!ok) return 'wrong';
     await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+    return 'right';
+  }
+
+  const WRONG_LOGIN = refusal('手机号或密码错误');
+
+  app.post('/User/login', async (request): Promise<AccountReply | Envelope> => {
+    const phone = field(request.body, 'phone');
+    const password = field(request.body, 'password');
+    if (!isMobile(phone)) return refusal('请输入正确的手机号码');
+    if (!passwordOk(password)) return refusal(PASSWORD_LENGTH);
+    const user = await findByPhone(phone);
+    const outcome = await guess(phone, async () => {
+      const stored: Stored = user ?? (await dummyHash());
+      return (await passwords.verify(password, stored.password_hash, stored.salt)) && user !== undefined;
+    });
+    if (outcome !== 'right') return outcome === 'wrong' ? WRONG_LOGIN : outcome;
+    if (!user) return WRONG_LOGIN; // never right without one
     await bindDevice(db, app.push, user.id, macCode(request.body));
     const token = await issueToken(db, user.id, settings.tokenTtlSeconds);
     return accountReply('登录成功', user, token);
@@ -223,9 +238,9 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (!old) return refusal('旧密码不能为空');
     if (!password) return refusal('密码不能为空');
     if (!passwordOk(old) || !passwordOk(password)) return refusal(PASSWORD_LENGTH);
-    const right = await unlessBusy(() => passwords.verify(old, user.password_hash, user.salt));
-    if (typeof right !== 'boolean') return right;
-    if (!right) return refusal('旧密码不正确');
+    // Guessing the old password with a stolen token counts like guessing at the login.
+    const outcome = await guess(user.phone, () => passwords.verify(old, user.password_hash, user.salt));
+    if (outcome !== 'right') return outcome === 'wrong' ? refusal('旧密码不正确') : outcome;
     const hashed = await unlessBusy(() => passwords.hash(password));
     if ('code' in hashed) return hashed;
     await db

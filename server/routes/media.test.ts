@@ -70,6 +70,11 @@ describe('lesson videos', () => {
       `?${tampered('e', String(Number(good.get('e')) + 3600))}`,
       `?${tampered('u', String(member.id + 1))}`,
       `?${tampered('s', 'AAAA')}`,
+      // The issued signature in another spelling: standard Base64, or with characters after it.
+      `?${tampered('s', Buffer.from(good.get('s')!, 'base64url').toString('base64'))}`,
+      `?${tampered('s', `${good.get('s')}==`)}`,
+      `?${tampered('s', `${good.get('s')}!`)}`,
+      `?${tampered('s', ` ${good.get('s')}`)}`,
       `?${new URLSearchParams(createMediaSigner(Buffer.from('another key of thirty-two bytes!!')).sign(paidId, member.id, now()))}`,
     ];
     for (const query of refused) {

@@ -123,6 +123,20 @@ describe('the sandbox checkout', () => {
     });
   });
 
+  it('takes one payment for a lesson asked for twice: both taps give one order', async () => {
+    const u = await createTestUser(t.app, { phone: '13700000079' });
+    const first = await order(u);
+    const second = await order(u);
+    expect(second.sn).toBe(first.sn);
+    expect(await pay(first.pay, 'success')).toEqual({ status: 0, description: '支付成功' });
+    expect(await pay(second.pay, 'success')).toEqual({
+      status: 2,
+      description: '该订单已支付，请勿重复付款',
+    });
+    const paidRows = await t.db.selectFrom('orders').select('id').where('user_id', '=', u.id).execute();
+    expect(paidRows).toHaveLength(1);
+  });
+
   it('cancels: a non-zero status with a description, the order closed and not payable any more', async () => {
     const u = await createTestUser(t.app, { phone: '13700000072' });
     const placed = await order(u);

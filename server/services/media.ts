@@ -55,9 +55,10 @@ export function createMediaSigner(key: Buffer, ttlSeconds = SIGNED_URL_TTL_SECON
     verify(lessonId, query, now) {
       const user = digits(query.u);
       const expires = digits(query.e);
-      const sig = typeof query.s === 'string' ? Buffer.from(query.s, 'base64url') : undefined;
+      const sig = typeof query.s === 'string' ? Buffer.from(query.s, 'utf8') : undefined;
       if (!user || !expires || !sig) return 'bad';
-      const expected = mac(lessonId, user, expires);
+      // Exactly the text issued: a decoder would also take other spellings of it.
+      const expected = Buffer.from(mac(lessonId, user, expires).toString('base64url'), 'utf8');
       if (sig.length !== expected.length || !crypto.timingSafeEqual(sig, expected)) return 'bad';
       return Number(expires) > now ? 'ok' : 'expired';
     },

@@ -43,8 +43,12 @@ export interface PushBus {
   present(alias: string, count: number): void;
   /** Passes the payload to every instance holding streams of the alias, or keeps it when none; answers the streams. */
   publish(alias: string, payload: string): Promise<number>;
-  /** Takes the messages kept for the alias, oldest first. */
-  take(alias: string): Promise<PushWaiting[]>;
+  /**
+   * Hands the messages kept for the alias, oldest first, to `accept`, which writes them to its
+   * stream; they are removed only when it answers true (a stream that closed meanwhile answers
+   * false, and they wait for the next).
+   */
+  take(alias: string, accept: (waiting: PushWaiting[]) => boolean): Promise<void>;
   /** Deletes the messages kept for the alias. */
   drop(alias: string): Promise<void>;
   close(): Promise<void>;
@@ -107,7 +111,13 @@ export function createPushHub(
         for (const p of waiting) if (clock() - p.at < PENDING_SECONDS * 1000) listener(p.payload);
       };
       if (takePending && bus) {
-        bus.take(alias).then(fresh, () => {});
+        bus
+          .take(alias, (waiting) => {
+            if (stopped) return false;
+            fresh(waiting);
+            return !stopped;
+          })
+          .catch(() => {});
       } else if (takePending) {
         const waiting = pending.get(alias);
         pending.delete(alias);
