@@ -84,7 +84,7 @@ beforeAll(async () => {
       await api('Bbs/reply', [...login(asker), ['bid', String(post.id)], ['content', text]]);
     }
   }
-}, 60_000);
+});
 
 const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
 
