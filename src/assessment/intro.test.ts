@@ -13,7 +13,9 @@ async function openIntro(window: string, platform = 'android') {
   host.setPlatform(platform, '10');
   openWindow(host, window, 1024);
   // The screen loads as a module on first use.
-  await expect.poll(() => host.pane(window)?.el.querySelector('.intro') ?? null, { interval: 5 }).not.toBeNull();
+  await expect
+    .poll(() => host.pane(window)?.el.querySelector('.intro') ?? null, { interval: 5 })
+    .not.toBeNull();
   return { host, pane: host.pane(window)! };
 }
 
