@@ -9,12 +9,24 @@ if (!postgres && !process.env.VITEST_WORKER_ID) {
   );
 }
 
+// Room for a machine with half its cores busy: a waiting assertion returns as soon as it holds,
+// so only a failing test uses it up.
+const patient = { testTimeout: 30_000, hookTimeout: 60_000, expect: { poll: { timeout: 10_000 } } };
+
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'jsdom' } },
-      { test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' } },
-      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'jsdom', ...patient } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          ...patient,
+        },
+      },
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node', ...patient } },
       ...(postgres
         ? [
             {
@@ -24,6 +36,7 @@ export default defineConfig({
                 environment: 'node',
                 pool: 'forks' as const,
                 env: { TEST_DIALECT: 'postgres' },
+                ...patient,
               },
             },
           ]
@@ -33,9 +46,10 @@ export default defineConfig({
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

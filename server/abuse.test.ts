@@ -382,11 +382,12 @@ describe('push streams', () => {
 
   it('the alias never reaches the log', async () => {
     const log = capturedLog();
-    const { base } = await streamApp({}, log.logger);
+    const { t, base } = await streamApp({}, log.logger);
     const s = await open(base, 'alias=secretalias42&pending=1');
     s.close();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(log.lines.length).toBeGreaterThan(0);
+    // The server has seen the stream end, and logged whatever it logs of it.
+    await expect.poll(() => t.app.push.listeners('secretalias42')).toBe(0);
+    expect(log.lines.some((l) => l.includes('/push/stream'))).toBe(true);
     expect(log.lines.join('\n')).not.toContain('secretalias42');
   });
 });

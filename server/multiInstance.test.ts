@@ -156,9 +156,9 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('push across instances', () => {
     await expect.poll(() => b.app.push.listeners('multi-01')).toBe(1);
     // The other instance's stream counts as the device being online.
     await expect
-      .poll(async () => (await sendThroughA('multi-01', '第一条')).json(), { timeout: 5000 })
+      .poll(async () => (await sendThroughA('multi-01', '第一条')).json())
       .toMatchObject({ code: 1, delivered: 1, queued: false });
-    await expect.poll(() => s.events.length, { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => s.events.length).toBeGreaterThanOrEqual(1);
     expect(s.events[0]).toEqual({ content: '系统通知', extras: { type: 'tips', txt: '第一条' } });
     s.close();
   });
@@ -171,14 +171,18 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('push across instances', () => {
     const s = streamOnB('alias=multi-away&pending=1');
     await s.opened;
     await expect
-      .poll(() => s.events, { timeout: 5000 })
+      .poll(() => s.events)
       .toEqual([{ content: '系统通知', extras: { type: 'tips', txt: '等你上线' } }]);
     s.close();
-    // Taken once: a second stream gets nothing more.
+    await expect.poll(() => b.app.push.listeners('multi-away')).toBe(0);
+    // Taken once: a second stream gets nothing more. Its take is asked for as it starts listening;
+    // a message sent once it is seen online, and received, marks a point past that answer.
     const again = streamOnB('alias=multi-away&pending=1');
     await again.opened;
-    await new Promise((r) => setTimeout(r, 200));
-    expect(again.events).toEqual([]);
+    await expect.poll(() => b.app.push.listeners('multi-away')).toBe(1);
+    await expect.poll(async () => (await sendThroughA('multi-away', '新的一条')).json().delivered).toBe(1);
+    await expect.poll(() => again.events.length).toBeGreaterThanOrEqual(1);
+    expect(again.events).toEqual([{ content: '系统通知', extras: { type: 'tips', txt: '新的一条' } }]);
     again.close();
   });
 

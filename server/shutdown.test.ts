@@ -44,7 +44,10 @@ afterAll(async () => {
 const startServer = (env: Record<string, string>, command?: string[]) =>
   startServerIn(dir, databaseUrl, env, command);
 
-/** A form post whose body is sent in two halves; the second only when `finish` is called. */
+/**
+ * A form post whose body is sent in two halves: the first once the server has taken the request
+ * (`taken`, its "100 Continue"), the second only when `finish` is called.
+ */
 function halfSentPost(port: number, body: string) {
   const data = Buffer.from(body);
   const half = Math.floor(data.length / 2);
@@ -53,7 +56,11 @@ function halfSentPost(port: number, body: string) {
     host: '127.0.0.1',
     method: 'POST',
     path: '/json.php/Other/feedback',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': data.length },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': data.length,
+      expect: '100-continue',
+    },
   });
   const reply = new Promise<{ status: number; json: unknown }>((resolve, reject) => {
     req.on('response', (res) => {
@@ -66,8 +73,14 @@ function halfSentPost(port: number, body: string) {
     });
     req.on('error', reject);
   });
-  req.write(data.subarray(0, half));
-  return { reply, finish: () => req.end(data.subarray(half)) };
+  const taken = new Promise<void>((resolve) => {
+    req.on('continue', () => {
+      req.write(data.subarray(0, half));
+      resolve();
+    });
+  });
+  req.flushHeaders();
+  return { reply, taken, finish: () => req.end(data.subarray(half)) };
 }
 
 /** An open push stream; `ended` settles when the server ends it. */
@@ -112,15 +125,15 @@ describe('SIGTERM', () => {
       server.port,
       `phone=13800000000&content=${encodeURIComponent('关机时的反馈')}`,
     );
-    await new Promise((r) => setTimeout(r, 100)); // the half body has arrived
+    await within(inFlight.taken, 15_000, 'request taken');
     server.child.kill('SIGTERM');
 
-    await within(stream.ended, 5000, 'push stream end');
-    await expect.poll(() => refused(server.port), { timeout: 5000 }).toBe(true);
+    await within(stream.ended, 15_000, 'push stream end');
+    await expect.poll(() => refused(server.port)).toBe(true);
     inFlight.finish();
-    const reply = await within(inFlight.reply, 5000, 'reply in flight');
+    const reply = await within(inFlight.reply, 15_000, 'reply in flight');
     expect(reply).toEqual({ status: 200, json: { code: 1, info: '感谢您的反馈，我们会尽快处理！' } });
-    expect(await within(server.exited, 10_000, 'exit')).toBe(0);
+    expect(await within(server.exited, 20_000, 'exit')).toBe(0);
 
     // What the request wrote was committed before the database closed.
     const database = await connectDatabase({
@@ -146,12 +159,12 @@ describe('SIGTERM', () => {
     const server = await startServer({}, ['npm', 'run', 'server']);
     try {
       const inFlight = halfSentPost(server.port, 'phone=13800000000&content=npm');
-      await new Promise((r) => setTimeout(r, 100));
+      await within(inFlight.taken, 15_000, 'request taken');
       server.child.kill('SIGTERM');
-      await expect.poll(() => refused(server.port), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => refused(server.port)).toBe(true);
       inFlight.finish();
-      expect((await within(inFlight.reply, 5000, 'reply in flight')).status).toBe(200);
-      expect(await within(server.exited, 10_000, 'exit')).toBe(0);
+      expect((await within(inFlight.reply, 15_000, 'reply in flight')).status).toBe(200);
+      expect(await within(server.exited, 20_000, 'exit')).toBe(0);
     } finally {
       try {
         process.kill(-(server.child.pid ?? 0), 'SIGKILL');
@@ -165,10 +178,10 @@ describe('SIGTERM', () => {
     const server = await startServer({ SHUTDOWN_SECONDS: '1' });
     const stuck = halfSentPost(server.port, 'phone=1&content=never-finished');
     stuck.reply.catch(() => {});
-    await new Promise((r) => setTimeout(r, 100));
+    await within(stuck.taken, 15_000, 'request taken');
     const sent = Date.now();
     server.child.kill('SIGTERM');
-    expect(await within(server.exited, 10_000, 'exit')).toBe(1);
+    expect(await within(server.exited, 20_000, 'exit')).toBe(1);
     expect(Date.now() - sent).toBeGreaterThanOrEqual(900);
   }, 90_000);
 });

@@ -31,8 +31,9 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('a connection the database ends', (
     } finally {
       await admin.end();
     }
-    for (let i = 0; i < 50 && reported.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(reported.map((e) => e.message)).toContain('terminating connection due to administrator command');
+    await expect
+      .poll(() => reported.map((e) => e.message))
+      .toContain('terminating connection due to administrator command');
     const after = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db);
     expect(after.rows[0]?.pid).not.toBe(pid);
   });

@@ -60,14 +60,10 @@ function stream(query: string, count: number): Promise<{ status: number; type: s
   });
 }
 
-const waitFor = async (check: () => boolean) => {
-  while (!check()) await new Promise((r) => setTimeout(r, 5));
-};
-
 describe('push stand-in', () => {
   it('streams a sent message to the alias as server-sent events', async () => {
     const got = stream('alias=abcdef', 1);
-    await waitFor(() => t.app.push.listeners('abcdef') === 1);
+    await expect.poll(() => t.app.push.listeners('abcdef')).toBe(1);
     const res = await send(t, { alias: 'abcdef', type: 'tips', txt: '明天维护', content: '系统通知' });
     expect(res.json()).toMatchObject({ code: 1, delivered: 1 });
     const { type, events } = await got;

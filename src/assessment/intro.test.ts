@@ -12,9 +12,10 @@ async function openIntro(window: string, platform = 'android') {
   const host = createFakeHost(loadScreen);
   host.setPlatform(platform, '10');
   openWindow(host, window, 1024);
-  for (let i = 0; i < 200 && !host.pane(window)?.el.querySelector('.intro'); i++) {
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  // The screen loads as a module on first use.
+  await expect
+    .poll(() => host.pane(window)?.el.querySelector('.intro') ?? null, { interval: 5 })
+    .not.toBeNull();
   return { host, pane: host.pane(window)! };
 }
 

@@ -13,9 +13,9 @@ afterEach(() => {
 const WINDOW = 'cp_90qingdanDetail';
 const LOGIN = '{"code":1,"userdata":{"userid":7,"token":"t"}}';
 
+/** Waits for the screen to get there: its documents and screens load as modules on first use. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!check()) throw new Error('the screen never got there');
+  await expect.poll(check, { interval: 5, message: 'the screen never got there' }).toBe(true);
 }
 
 /** Opens a question window the way its intro does, header included, and waits for its items. */

@@ -426,15 +426,15 @@ describe('report and share', () => {
 
   it('share offers WeChat friend and moments with the cleaned title', async () => {
     const host = await detail();
+    // The share service is a module the post screen fetches on first use.
     tap(host, '.post-share');
-    await host.settle();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(host.openDialogs[0]?.buttons).toEqual(['微信好友', '微信朋友圈']);
+    await expect.poll(() => host.openDialogs[0]?.buttons).toEqual(['微信好友', '微信朋友圈']);
     host.answer(1);
-    await new Promise((r) => setTimeout(r, 0));
+    const pending = (service: string) => () => host.pendingShares.find((s) => s.service === service);
+    await expect.poll(pending('wechat.isInstalled')).toBeDefined();
     host.answerShare('wechat.isInstalled', 0);
-    await new Promise((r) => setTimeout(r, 0));
-    const send = host.pendingShares.find((s) => s.service === 'wechat.sendLink')!;
+    await expect.poll(pending('wechat.sendLink')).toBeDefined();
+    const send = pending('wechat.sendLink')()!;
     expect(send.args[0]).toMatchObject({
       scene: 1,
       link: 'http://share.test/json.php/Share/hudong/id/31',

@@ -266,7 +266,8 @@ describe('main screen start', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(host.calls.some(([c]) => c === 'appInfo.mainAppId')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.calls.some(([c]) => c === 'appInfo.mainAppId')).toBe(checks);
+    // The check's module is fetched when the timer fires (Android only, before the fetch).
+    await expect.poll(() => host.calls.some(([c]) => c === 'appInfo.mainAppId')).toBe(checks);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(host.calls.filter(([c]) => c === 'appInfo.mainAppId')).toHaveLength(checks ? 1 : 0);
   });

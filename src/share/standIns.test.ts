@@ -36,7 +36,7 @@ describe('WeChat stand-in', () => {
     wechat.register('wx1');
     const result = wechat.sendLink(card);
     // The preview's code loads on first use.
-    await vi.waitFor(() => expect(preview()).not.toBeNull());
+    await expect.poll(() => preview()).not.toBeNull();
     expect(fields()).toEqual([
       ['scene', ['1']],
       ['thumb', ['http://a/icon.png']],
@@ -81,7 +81,7 @@ describe('QQ stand-in', () => {
       targetUrl: 'c',
       imageUrl: ['i1', 'i2', 'i3'],
     });
-    await vi.waitFor(() => expect(preview()).not.toBeNull());
+    await expect.poll(() => preview()).not.toBeNull();
     expect(fields()).toEqual([
       ['title', ['a']],
       ['summary', ['b']],

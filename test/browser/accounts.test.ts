@@ -12,8 +12,6 @@ const my = (page: Page) => page.locator('[data-window="root"] .my');
 const toast = (page: Page) => page.locator('.sv-toast').textContent();
 const PHONE = '13912340001';
 const PASSWORD = 'secret123';
-/** Screens close themselves up to 2000 ms after a success. */
-const WAIT = { timeout: 5000 };
 
 async function openMyTab(page: Page) {
   await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();
@@ -24,7 +22,7 @@ describe('accounts in the browser', () => {
   it('register with the SMS code, log out, log in, change picture and nickname, send feedback', async () => {
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openMyTab(page);
-    expect(await my(page).locator('.my-name').textContent()).toBe('未登录');
+    await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('未登录');
     await expectAccessible(page, 'the personal centre of a guest');
 
     await my(page).getByRole('button', { name: '立即登录' }).click();
@@ -44,20 +42,20 @@ describe('accounts in the browser', () => {
     await form.locator('#code').fill(code);
     await form.getByRole('button', { name: '完成注册' }).click();
 
-    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
+    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count()).toBe(1);
     await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('晴天小林');
     await expectAccessible(page, 'the personal centre of a member');
 
     await my(page).getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => toast(page)).toBe('注销完成！');
-    expect(await my(page).locator('.my-name').textContent()).toBe('未登录');
+    await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('未登录');
 
     await my(page).getByRole('button', { name: '立即登录' }).click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('login_win');
     await topWindow(page).locator('#phone').fill(PHONE);
     await topWindow(page).locator('#password').fill(PASSWORD);
     await topWindow(page).locator('#password').press('Enter');
-    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
+    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count()).toBe(1);
     await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('晴天小林');
 
     // Picture: pick from the album, crop, upload, save; the page's policy refuses nothing on the way.
@@ -71,12 +69,16 @@ describe('accounts in the browser', () => {
     await (await chooser).setFiles(path.resolve('public/icon.png'));
     await page.locator('.sv-cropper-ok').click();
     await expect
-      .poll(() => my(page).locator('.my-photo img').getAttribute('src'), WAIT)
+      .poll(() => my(page).locator('.my-photo img').getAttribute('src'))
       .toMatch(new RegExp(`^${shared.app.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
-    const picture = await my(page)
-      .locator('.my-photo img')
-      .evaluate((img: HTMLImageElement) => img.naturalWidth);
-    expect(picture).toBe(320);
+    // The picture is loaded a while after its address is set.
+    await expect
+      .poll(() =>
+        my(page)
+          .locator('.my-photo img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(320);
     expect(refused).toEqual([]);
 
     // Nickname: the edit row, saved with its button.
@@ -84,13 +86,15 @@ describe('accounts in the browser', () => {
     await my(page).locator('#rename').fill('新的昵称');
     await my(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => my(page).locator('.my-name').textContent()).toBe('新的昵称');
-    const user = await shared.app.server.db
-      .selectFrom('users')
-      .selectAll()
-      .where('phone', '=', PHONE)
-      .executeTakeFirstOrThrow();
-    expect(user.name).toBe('新的昵称');
-    expect(user.photo).toMatch(/^\/uploads\/avatars\//);
+    await expect
+      .poll(() =>
+        shared.app.server.db
+          .selectFrom('users')
+          .select(['name', 'photo'])
+          .where('phone', '=', PHONE)
+          .executeTakeFirstOrThrow(),
+      )
+      .toEqual({ name: '新的昵称', photo: expect.stringMatching(/^\/uploads\/avatars\//) });
 
     // Feedback carries the member's phone.
     await my(page).getByRole('button', { name: '用户反馈' }).click();
@@ -98,9 +102,10 @@ describe('accounts in the browser', () => {
     await expectAccessible(page, 'the feedback form');
     await topWindow(page).locator('textarea').fill('希望增加夜间模式');
     await topWindow(page).getByRole('button', { name: '提 交' }).click();
-    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count(), WAIT).toBe(1);
-    const feedback = await shared.app.server.db.selectFrom('feedback').selectAll().executeTakeFirstOrThrow();
-    expect(feedback).toMatchObject({ phone: PHONE, content: '希望增加夜间模式' });
+    await expect.poll(() => page.locator('.sv-window:not(.sv-closing)').count()).toBe(1);
+    await expect
+      .poll(() => shared.app.server.db.selectFrom('feedback').select(['phone', 'content']).execute())
+      .toEqual([{ phone: PHONE, content: '希望增加夜间模式' }]);
     await context.close();
   });
 
@@ -114,7 +119,7 @@ describe('accounts in the browser', () => {
     shared.app.server.app.push.send(alias, { content: '系统通知', type: 'tips', txt: '明天维护' });
     const dialog = page.locator('dialog.sv-alert');
     await expect.poll(() => dialog.locator('.sv-dialog-title').textContent()).toBe('提示');
-    expect(await dialog.locator('.sv-dialog-message').textContent()).toBe('明天维护');
+    await expect.poll(() => dialog.locator('.sv-dialog-message').textContent()).toBe('明天维护');
     await expectAccessible(page, 'an alert');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -132,12 +137,18 @@ describe('accounts in the browser', () => {
     shared.app.server.app.push.send(alias, { content: '活动通知', type: 'http', txt: address });
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('openurl_win');
     const frame = topWindow(page).locator('iframe.sv-url-frame');
-    expect(await frame.getAttribute('src')).toBe(address);
-    const pane = await topWindow(page).locator('.sv-pane').boundingBox();
-    const box = await frame.boundingBox();
-    const bar = await topWindow(page).locator('.sv-url-bar').boundingBox();
+    await expect.poll(() => frame.getAttribute('src')).toBe(address);
     // The frame and the address bar below it take the whole pane.
-    expect(Math.round(box!.height + bar!.height)).toBe(Math.round(pane!.height));
+    await expect
+      .poll(async () => {
+        const [pane, box, bar] = await Promise.all(
+          [topWindow(page).locator('.sv-pane'), frame, topWindow(page).locator('.sv-url-bar')].map((l) =>
+            l.boundingBox(),
+          ),
+        );
+        return Math.round(box!.height + bar!.height) - Math.round(pane!.height);
+      })
+      .toBe(0);
     await context.close();
   });
 });

@@ -3,12 +3,12 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { openPhone, type RunningApp, startApp, storeLogin } from './harness.ts';
-import { readReport, sharedBrowser, topWindow } from './testTaking.ts';
+import { sharedBrowser, submitTest, topWindow } from './testTaking.ts';
 
 const shared = sharedBrowser();
 
-/** 测评 → SCL-90 → 开始测试, answering items 1 and 4 "中等" and the rest "无", then submit. */
-async function takeScl90(page: Page, checked = false): Promise<void> {
+/** 测评 → SCL-90 → 开始测试, answering items 1 and 4 "中等" and the rest "无"; resolves to the report's text. */
+async function takeScl90(page: Page, checked = false): Promise<string> {
   await page.getByRole('tab', { name: '测评' }).click();
   const entry = page.getByText('90项症状清单自评量表(SCL-90)', { exact: true });
   await entry.waitFor();
@@ -28,10 +28,7 @@ async function takeScl90(page: Page, checked = false): Promise<void> {
       .getByRole('radio', { name: n === 1 || n === 4 ? '中等' : '无', exact: true })
       .click();
   }
-  expect((await topWindow(page).locator('.qn-progress').textContent())!.replace(/\s+/g, '')).toBe(
-    '已答90/90题',
-  );
-  await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
+  return submitTest(page, 90);
 }
 
 it('takes SCL-90 as a logged-in user and reads the report', async () => {
@@ -39,8 +36,7 @@ it('takes SCL-90 as a logged-in user and reads the report', async () => {
   const { context, page } = await openPhone(shared.browser, app, 'android');
   try {
     await storeLogin(page);
-    await takeScl90(page, true);
-    const text = await readReport(page);
+    const text = await takeScl90(page, true);
     await expectAccessible(page, 'the SCL-90 report');
     for (const part of [
       '一、测评结果',
@@ -77,8 +73,7 @@ it('opens and scores SCL-90 with the server gone after the first visit', async (
     app = undefined;
     await context.setOffline(true);
     await page.reload();
-    await takeScl90(page);
-    const text = await readReport(page);
+    const text = await takeScl90(page);
     expect(text).toContain('总分：94');
     expect(text).toContain('三、量表介绍');
   } finally {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { settled } from './harness.ts';
 
 const require = createRequire(import.meta.url);
 let source: string | undefined;
@@ -31,9 +32,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource());
   // The window slide and the toast fade would be measured mid-way; let them finish first.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
+  await settled(page);
   const results = (await page.evaluate(
     // The layers below the top window are inert, so they are outside what a user can reach.
     (opts) =>

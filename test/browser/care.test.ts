@@ -49,12 +49,17 @@ it('shows the care panel above 一、测评结果 for an SDS at its severe end',
     const panel = topWindow(page).locator('.care');
     await panel.waitFor();
     const heading = topWindow(page).getByRole('heading', { name: '一、测评结果' });
-    const [p, h] = [await panel.boundingBox(), await heading.boundingBox()];
-    expect(p!.y + p!.height).toBeLessThanOrEqual(h!.y);
-    expect(await topWindow(page).locator('.report').innerText()).toContain('重度抑郁。');
+    // Both in one window, so its slide moves them together.
+    await expect
+      .poll(async () => {
+        const [p, h] = await Promise.all([panel.boundingBox(), heading.boundingBox()]);
+        return h!.y - (p!.y + p!.height);
+      })
+      .toBeGreaterThanOrEqual(0);
+    await expect.poll(() => topWindow(page).locator('.report').innerText()).toContain('重度抑郁。');
     await expectAccessible(page, 'a report with the care panel');
     await expectReflows(page, 'a report with the care panel');
-    expect(await panel.locator('xpath=..').getAttribute('aria-live')).toBe('polite');
+    await expect.poll(() => panel.locator('xpath=..').getAttribute('aria-live')).toBe('polite');
     for (const name of ['联系咨询师', '拨打心理援助热线400-000-1234', '拨打120', '拨打110']) {
       await expect
         .poll(() => panel.getByRole('button', { name, exact: true }).count(), { message: name })
@@ -88,7 +93,9 @@ it('brings the first unanswered item into view and marks it until it is answered
     await expect.poll(() => third.getAttribute('class')).not.toContain('qn-missing');
     await submit(page);
     await expect.poll(() => topWindow(page).locator('.qn-missing').count()).toBe(1);
-    expect(await topWindow(page).locator('.qn-item').nth(16).getAttribute('class')).toContain('qn-missing');
+    await expect
+      .poll(() => topWindow(page).locator('.qn-item').nth(16).getAttribute('class'))
+      .toContain('qn-missing');
   } finally {
     await context.close();
   }
@@ -101,30 +108,31 @@ it('prints the shown report alone, black on white, the care panel with it', asyn
     await submit(page);
     await topWindow(page).locator('.report').waitFor();
     await page.emulateMedia({ media: 'print' });
-    const seen = await page.evaluate(() => {
-      const shown = (el: Element | null) => !!el && el.getClientRects().length > 0;
-      const root = document.querySelector('.qn-print')!;
-      // Everything drawn on the page lies inside the printed part or holds it.
-      const stray = [...document.body.querySelectorAll('*')].filter(
-        (el) => shown(el) && !root.contains(el) && !el.contains(root),
-      );
-      const colours = [...root.querySelectorAll('.report *, .care *')]
-        .filter(shown)
-        .map((el) => getComputedStyle(el).color);
-      const heading = document.querySelector('.report-heading')!;
-      return {
-        stray: stray.map((el) => el.className || el.tagName),
-        report: shown(root.querySelector('.report')),
-        care: shown(root.querySelector('.care')),
-        colours: [...new Set(colours)],
-        background: getComputedStyle(root).backgroundColor,
-        breakAfter: getComputedStyle(heading).breakAfter,
-        overflow: [...document.querySelectorAll('*')].filter(
-          (el) => el.contains(root) && getComputedStyle(el).overflowY !== 'visible',
-        ).length,
-      };
-    });
-    expect(seen).toEqual({
+    const printed = () =>
+      page.evaluate(() => {
+        const shown = (el: Element | null) => !!el && el.getClientRects().length > 0;
+        const root = document.querySelector('.qn-print')!;
+        // Everything drawn on the page lies inside the printed part or holds it.
+        const stray = [...document.body.querySelectorAll('*')].filter(
+          (el) => shown(el) && !root.contains(el) && !el.contains(root),
+        );
+        const colours = [...root.querySelectorAll('.report *, .care *')]
+          .filter(shown)
+          .map((el) => getComputedStyle(el).color);
+        const heading = document.querySelector('.report-heading')!;
+        return {
+          stray: stray.map((el) => el.className || el.tagName),
+          report: shown(root.querySelector('.report')),
+          care: shown(root.querySelector('.care')),
+          colours: [...new Set(colours)],
+          background: getComputedStyle(root).backgroundColor,
+          breakAfter: getComputedStyle(heading).breakAfter,
+          overflow: [...document.querySelectorAll('*')].filter(
+            (el) => el.contains(root) && getComputedStyle(el).overflowY !== 'visible',
+          ).length,
+        };
+      });
+    await expect.poll(printed).toEqual({
       stray: [],
       report: true,
       care: true,

@@ -25,12 +25,12 @@ it('rates a child on the fifteen domains, one description per row, and reads the
 
     const items = topWindow(page).locator('.qn-item');
     await expect.poll(() => items.count()).toBe(15);
-    expect(await items.nth(0).locator('.qn-text').textContent()).toBe('1.人际关系');
-    expect(await items.nth(14).locator('.qn-text').textContent()).toBe('15.总的印象');
+    await expect.poll(() => items.nth(0).locator('.qn-text').textContent()).toBe('1.人际关系');
+    await expect.poll(() => items.nth(14).locator('.qn-text').textContent()).toBe('15.总的印象');
 
     // Four descriptions per domain, each on a row of its own across the item's width.
     const first = items.nth(0).getByRole('radio');
-    expect(await first.count()).toBe(4);
+    await expect.poll(() => first.count()).toBe(4);
     const rows = await boxes(first);
     for (let k = 1; k < rows.length; k++) {
       expect(rows[k]!.x).toBeCloseTo(rows[0]!.x, 0);
@@ -38,9 +38,8 @@ it('rates a child on the fifteen domains, one description per row, and reads the
       expect(rows[k]!.width).toBeCloseTo(rows[0]!.width, 0);
     }
     // Domains have descriptions of their own.
-    expect(await items.nth(1).getByRole('radio').first().textContent()).not.toBe(
-      await first.first().textContent(),
-    );
+    const own = await first.first().textContent();
+    await expect.poll(() => items.nth(1).getByRole('radio').first().textContent()).not.toBe(own);
 
     // The third description on items 1 to 3, the second elsewhere: 3 × 3 + 12 × 2 = 33.
     for (let n = 1; n <= 15; n++) {
@@ -50,8 +49,14 @@ it('rates a child on the fifteen domains, one description per row, and reads the
         .nth(n <= 3 ? 2 : 1)
         .click();
     }
-    expect(await items.nth(0).getByRole('radio').nth(2).getAttribute('aria-checked')).toBe('true');
-    expect(await items.nth(0).getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() =>
+        items
+          .nth(0)
+          .getByRole('radio')
+          .evaluateAll((r) => r.map((e) => e.getAttribute('aria-checked'))),
+      )
+      .toEqual(['false', 'false', 'true', 'false']);
     expect(await submitTest(page, 15)).toBe(
       '一、测评结果分数：33分轻到中度孤独症；二、结果解释结果评价：分值越高，说明该儿童的孤独症状越严重。' +
         '这份结果只是一份筛查参考，并不是诊断；如果对孩子的情况放心不下，可以带孩子到儿科或儿童心理门诊做一次专业评估，也可以在APP里找一位心理咨询师聊一聊。',

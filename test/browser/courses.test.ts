@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { openPhone } from './harness.ts';
+import { openPhone, settled } from './harness.ts';
 import { sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
@@ -49,7 +49,7 @@ describe('micro-courses in the browser', () => {
     await playFree(page, '焦虑从哪里来');
     await expect.poll(() => player(page).count()).toBe(1);
     // The clip plays: its time moves on.
-    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
     await expectAccessible(page, 'the lesson player');
     await expectReflows(page, 'the lesson player');
     await player(page).locator('.sv-player-close').click();
@@ -57,7 +57,7 @@ describe('micro-courses in the browser', () => {
 
     await playFree(page, '身体里的警报系统');
     await expect.poll(() => player(page).count()).toBe(1);
-    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.2);
     // The back key closes the player, not the course.
     await page.goBack();
     await expect.poll(() => player(page).count()).toBe(0);
@@ -65,14 +65,16 @@ describe('micro-courses in the browser', () => {
 
     await playFree(page, '焦虑从哪里来');
     await expect.poll(() => toast(page)).toBe('播放次数已用完，请登录！');
-    // The sentence stands on one line of the toast.
+    // The sentence stands on one line of the toast, once it has faded in.
+    await settled(page);
     expect((await page.locator('.sv-toast').boundingBox())!.height).toBeLessThan(48);
     expect(await player(page).count()).toBe(0);
-    await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe('login_win');
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('login_win');
 
     // Both plays were logged as a guest's and counted on the course.
-    const logs = await shared.app.server.db.selectFrom('play_logs').select(['user_id']).execute();
-    expect(logs).toEqual([{ user_id: null }, { user_id: null }]);
+    await expect
+      .poll(() => shared.app.server.db.selectFrom('play_logs').select(['user_id']).execute())
+      .toEqual([{ user_id: null }, { user_id: null }]);
     await context.close();
   });
 
@@ -88,7 +90,7 @@ describe('micro-courses in the browser', () => {
     await expect.poll(() => player(page).count()).toBe(1);
     const close = player(page).getByRole('button', { name: '关闭' });
     await expect.poll(() => close.evaluate((b) => b === document.activeElement)).toBe(true);
-    expect(await player(page).locator('video').getAttribute('aria-label')).toBe('视频');
+    await expect.poll(() => player(page).locator('video').getAttribute('aria-label')).toBe('视频');
 
     // The page sees only the video while one of its built-in controls has focus.
     const stops: string[] = [];
@@ -111,7 +113,7 @@ describe('micro-courses in the browser', () => {
     expect(stops.slice(0, -1).every((s) => s === 'sv-player-video')).toBe(true);
     expect(stops.length).toBeGreaterThan(3);
     await page.keyboard.press('Shift+Tab');
-    expect(await page.evaluate(() => document.activeElement?.className)).toBe('sv-player-video');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('sv-player-video');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => player(page).count()).toBe(0);
@@ -162,24 +164,24 @@ describe('micro-courses in the browser', () => {
     await topWindow(page).locator('#phone').fill(member.phone);
     await topWindow(page).locator('#password').fill(member.password);
     await topWindow(page).locator('.acc-primary').click();
-    await expect.poll(() => page.locator('[data-window="login_win"]').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('[data-window="login_win"]').count()).toBe(0);
     await mine.click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('my_course_win');
 
     const name = topWindow(page).locator('.bought-row .course-name');
     await expect.poll(() => name.textContent()).toBe(`情绪命名：帮孩子说出感受【${lesson.price}元】`);
     // Nothing of the line is cut away: the price stays readable.
-    expect(
-      await name.evaluate(
-        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
-      ),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        name.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1),
+      )
+      .toBe(true);
     await expectAccessible(page, 'my lessons');
     await expectReflows(page, 'my lessons');
 
     await topWindow(page).locator('.bought-row').click();
     await expect.poll(() => player(page).count()).toBe(1);
-    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.2);
     await page.goBack();
     await expect.poll(() => player(page).count()).toBe(0);
     expect(await topWindow(page).getAttribute('data-window')).toBe('my_course_win');

@@ -29,8 +29,8 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
     await openTest(page, '父母养育方式评价量表（EMBU）', 'cp_Embu', 'cp_EmbuDetail');
     const items = topWindow(page).locator('.qn-item');
     await expect.poll(() => items.count()).toBe(132);
-    expect(await items.nth(0).innerText()).toContain('1.父亲');
-    expect(await items.nth(1).innerText()).toContain('2.母亲');
+    await expect.poll(() => items.nth(0).innerText()).toContain('1.父亲');
+    await expect.poll(() => items.nth(1).innerText()).toContain('2.母亲');
 
     // Item 132 left out first: the toast names it and no report appears.
     for (let n = 1; n < 132; n++) {
@@ -43,6 +43,7 @@ it('takes EMBU with every father item 总是 and every mother item 从不, and r
     await expect
       .poll(() => page.locator('.sv-toast').textContent())
       .toBe('第132题还没选择，请全部题目答完后在提交！');
+    // The toast is the submit's answer: no report came with it.
     expect(await topWindow(page).locator('.report').count()).toBe(0);
 
     await items.nth(131).getByRole('radio', { name: '从不', exact: true }).click();

@@ -87,6 +87,23 @@ export async function openPhone(
   return { context, page };
 }
 
+/**
+ * Resolves once the page has drawn its next frame and every animation then running (a window
+ * sliding, a toast fading) has ended: what a change set off is then on the page, at rest.
+ */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() =>
+          Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() =>
+            resolve(),
+          ),
+        ),
+      ),
+  );
+}
+
 /** Who a login record names: a user the test made on the server, or a stand-in nothing checks. */
 export interface LoginUser {
   id: number;

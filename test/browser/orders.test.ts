@@ -43,7 +43,7 @@ async function startPurchase(page: Page, row: ReturnType<Page['locator']>, price
   await expectAccessible(page, 'the order screen');
   await expectReflows(page, 'the order screen');
   await order.locator('[data-order="lesson"]').click();
-  await expect.poll(() => checkout(page).count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => checkout(page).count()).toBe(1);
   await expectAccessible(page, 'the checkout');
   await expectReflows(page, 'the checkout');
 }
@@ -51,7 +51,7 @@ async function startPurchase(page: Page, row: ReturnType<Page['locator']>, price
 /** The payment's push message, an alert on the paying phone, closed with 确定. */
 async function closePaidAlert(page: Page, text: string) {
   const alert = page.locator('dialog.sv-alert');
-  await expect.poll(() => alert.locator('.sv-dialog-message').textContent(), { timeout: 5000 }).toBe(text);
+  await expect.poll(() => alert.locator('.sv-dialog-message').textContent()).toBe(text);
   await alert.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => alert.count()).toBe(0);
 }
@@ -82,38 +82,41 @@ describe('buying a lesson', () => {
     await expect
       .poll(() => dialog.locator('.sv-checkout-merchant .sv-checkout-value').textContent())
       .toBe(shared.app.server.settings.companyName);
-    expect(await dialog.locator('.sv-checkout-subject .sv-checkout-value').textContent()).toBe(
-      `VantorAPP订单支付    注册手机号：${member.phone}`,
-    );
-    expect(await dialog.locator('.sv-checkout-sum .sv-checkout-value').textContent()).toBe('9.90元');
+    await expect
+      .poll(() => dialog.locator('.sv-checkout-subject .sv-checkout-value').textContent())
+      .toBe(`VantorAPP订单支付    注册手机号：${member.phone}`);
+    await expect
+      .poll(() => dialog.locator('.sv-checkout-sum .sv-checkout-value').textContent())
+      .toBe('9.90元');
     await dialog.getByRole('button', { name: '确认付款' }).click();
 
-    await expect.poll(() => toast(page), { timeout: 10_000 }).toBe('支付成功');
-    expect(await checkout(page).count()).toBe(0);
+    await expect.poll(() => toast(page)).toBe('支付成功');
+    await expect.poll(() => checkout(page).count()).toBe(0);
     await closePaidAlert(page, '支付成功：焦虑与担心有什么不同');
     // The order window closes itself; the course behind has reloaded with the lesson bought.
-    await expect.poll(() => page.locator('[data-window="shoporder"]').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('[data-window="shoporder"]').count()).toBe(0);
     row = await lessonRow(page, '第一章', '焦虑与担心有什么不同');
     await expect.poll(() => row.locator('.lesson-action').allTextContents()).toEqual(['播放']);
     await row.locator('.lesson-action').click();
     await expect.poll(() => player(page).count()).toBe(1);
     await expect
-      .poll(
-        () =>
-          player(page)
-            .locator('video')
-            .evaluate((v: HTMLVideoElement) => v.currentTime),
-        { timeout: 10_000 },
+      .poll(() =>
+        player(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.currentTime),
       )
       .toBeGreaterThan(0.2);
 
-    const order = await shared.app.server.db
-      .selectFrom('orders')
-      .select(['state', 'amount'])
-      .where('user_id', '=', member.id)
-      .executeTakeFirstOrThrow();
-    expect(order).toEqual({ state: 'paid', amount: '9.90' });
-    expect(await rights(member, '焦虑与担心有什么不同')).toHaveLength(1);
+    await expect
+      .poll(() =>
+        shared.app.server.db
+          .selectFrom('orders')
+          .select(['state', 'amount'])
+          .where('user_id', '=', member.id)
+          .execute(),
+      )
+      .toEqual([{ state: 'paid', amount: '9.90' }]);
+    await expect.poll(() => rights(member, '焦虑与担心有什么不同')).toHaveLength(1);
     await context.close();
   });
 
@@ -128,15 +131,15 @@ describe('buying a lesson', () => {
     await row.locator('.lesson-buy').click();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('shoporder');
     await topWindow(page).locator('[data-order="vip"]').click();
-    await expect.poll(() => checkout(page).count(), { timeout: 5000 }).toBe(1);
-    expect(await checkout(page).locator('.sv-checkout-subject .sv-checkout-value').textContent()).toBe(
-      `VantorVIP订单支付    注册手机号：${vip.phone}`,
-    );
-    expect(await checkout(page).locator('.sv-checkout-sum .sv-checkout-value').textContent()).toBe(
-      '268.00元',
-    );
+    await expect.poll(() => checkout(page).count()).toBe(1);
+    await expect
+      .poll(() => checkout(page).locator('.sv-checkout-subject .sv-checkout-value').textContent())
+      .toBe(`VantorVIP订单支付    注册手机号：${vip.phone}`);
+    await expect
+      .poll(() => checkout(page).locator('.sv-checkout-sum .sv-checkout-value').textContent())
+      .toBe('268.00元');
     await checkout(page).getByRole('button', { name: '确认付款' }).click();
-    await expect.poll(() => toast(page), { timeout: 10_000 }).toBe('支付成功');
+    await expect.poll(() => toast(page)).toBe('支付成功');
     const seller = await shared.app.server.db
       .selectFrom('organisations')
       .innerJoin('courses', 'courses.mer_id', 'organisations.id')
@@ -144,7 +147,7 @@ describe('buying a lesson', () => {
       .where('courses.id', '=', 1)
       .executeTakeFirstOrThrow();
     await closePaidAlert(page, `支付成功：${seller.cp_name}一年VIP会员`);
-    await expect.poll(() => page.locator('[data-window="shoporder"]').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('[data-window="shoporder"]').count()).toBe(0);
 
     // Every lesson of the course now plays; nothing is left to buy.
     const detail = page.locator('[data-window="courseDetail_win"]');
@@ -159,9 +162,12 @@ describe('buying a lesson', () => {
     await page.locator('[data-window="root"] .my-row', { hasText: '我的视频' }).click();
     const list = page.locator('[data-window="my_vip_win"]');
     await expect.poll(() => list.locator('.vip-row').count()).toBe(1);
-    const lines = await list.locator('.vip-line').allTextContents();
-    expect(lines[0]).toMatch(/^开始：\d{4}-\d{2}-\d{2}\u00a0{4}价格：268\.00元$/);
-    expect(lines[1]).toMatch(/^结束：\d{4}-\d{2}-\d{2}\u00a0{4}期限：1年$/);
+    await expect
+      .poll(() => list.locator('.vip-line').allTextContents())
+      .toEqual([
+        expect.stringMatching(/^开始：\d{4}-\d{2}-\d{2}\u00a0{4}价格：268\.00元$/),
+        expect.stringMatching(/^结束：\d{4}-\d{2}-\d{2}\u00a0{4}期限：1年$/),
+      ]);
     await expectAccessible(page, 'my VIP list');
     await expectReflows(page, 'my VIP list');
     await context.close();
@@ -169,6 +175,8 @@ describe('buying a lesson', () => {
 
   it('a cancelled payment says so, keeps the order window, and leaves the lesson locked', async () => {
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
+    // A clock the test can run forward, past the delay a paid order waits before closing its window.
+    await page.clock.install();
     await openCourse(page);
     let row = await lessonRow(page, '第二章', '写下你的担心清单');
     await row.locator('.lesson-buy').click();
@@ -177,9 +185,10 @@ describe('buying a lesson', () => {
 
     await startPurchase(page, row, '9.90');
     await checkout(page).getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => toast(page), { timeout: 10_000 }).toBe('您已取消支付');
-    expect(await checkout(page).count()).toBe(0);
-    await page.waitForTimeout(2500);
+    await expect.poll(() => toast(page)).toBe('您已取消支付');
+    await expect.poll(() => checkout(page).count()).toBe(0);
+    // A paid order closes its window 2 s after the toast; a cancelled one stays.
+    await page.clock.runFor(2500);
     expect(await topWindow(page).getAttribute('data-window')).toBe('shoporder');
 
     // Back to the course: still for sale, to the server as well.
@@ -188,14 +197,17 @@ describe('buying a lesson', () => {
     row = await lessonRow(page, '第二章', '写下你的担心清单');
     await expect.poll(() => row.locator('.lesson-buy').count()).toBe(1);
     expect(await rights(member, '写下你的担心清单')).toEqual([]);
-    const closed = await shared.app.server.db
-      .selectFrom('orders')
-      .innerJoin('lessons', 'lessons.id', 'orders.item_id')
-      .select('orders.state')
-      .where('orders.user_id', '=', member.id)
-      .where('lessons.name', '=', '写下你的担心清单')
-      .execute();
-    expect(closed).toEqual([{ state: 'closed' }]);
+    await expect
+      .poll(() =>
+        shared.app.server.db
+          .selectFrom('orders')
+          .innerJoin('lessons', 'lessons.id', 'orders.item_id')
+          .select('orders.state')
+          .where('orders.user_id', '=', member.id)
+          .where('lessons.name', '=', '写下你的担心清单')
+          .execute(),
+      )
+      .toEqual([{ state: 'closed' }]);
     await context.close();
   });
 });

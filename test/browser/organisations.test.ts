@@ -46,7 +46,7 @@ async function drag(page: Page, pane: Locator, direction: 'up' | 'down') {
 /** Every picture of the rich text has loaded and fits inside the pane (measured together, as the window may still slide). */
 async function picturesFit(win: Locator) {
   const pictures = win.locator('.org-rich img');
-  expect(await pictures.count()).toBeGreaterThan(0);
+  await expect.poll(() => pictures.count()).toBeGreaterThan(0);
   for (const img of await pictures.all()) {
     await expect
       .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
@@ -72,23 +72,29 @@ describe('organisations', () => {
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await openTab(page);
     const root = page.locator('[data-window="root"]');
-    expect(await root.locator('.header-title').textContent()).toBe('咨询机构');
-    expect(await orgRows(page).first().locator('.org-name').textContent()).toBe('晴空心理咨询中心');
-    const logos = await orgRows(page)
-      .locator('.org-logo')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
-    expect(logos.filter((src) => src?.includes('/uploads/seed/organisation-'))).toHaveLength(
-      SEED_COUNTS.organisations - 1,
-    );
-    expect(logos[3]).toMatch(/icon/);
+    await expect.poll(() => root.locator('.header-title').textContent()).toBe('咨询机构');
+    await expect
+      .poll(() => orgRows(page).first().locator('.org-name').textContent())
+      .toBe('晴空心理咨询中心');
+    const logos = () =>
+      orgRows(page)
+        .locator('.org-logo')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    await expect
+      .poll(async () => (await logos()).filter((src) => src?.includes('/uploads/seed/organisation-')))
+      .toHaveLength(SEED_COUNTS.organisations - 1);
+    await expect.poll(async () => (await logos())[3]).toMatch(/icon/);
     await shot(page, 'organisations-list');
     await expectAccessible(page, 'the organisation list');
     await expectReflows(page, 'the organisation list');
 
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/json.php/Merchant/getlist'));
     await drag(page, root.locator('.sv-pane'), 'down');
+    await refreshed;
     await expect.poll(() => orgRows(page).count()).toBe(SEED_COUNTS.organisations);
     await drag(page, root.locator('.sv-pane'), 'up');
     await expect.poll(() => page.locator('.sv-toast').textContent()).toBe('无更多数据');
+    // The pull was answered with the toast and added nothing.
     expect(await orgRows(page).count()).toBe(SEED_COUNTS.organisations);
     await context.close();
   });
@@ -99,12 +105,11 @@ describe('organisations', () => {
     await orgRows(page).first().click();
     const detail = topWindow(page);
     await expect.poll(() => detail.getAttribute('data-window')).toBe('organizationDetail');
-    expect(await detail.locator('.header-title').textContent()).toBe('机构详情');
+    await expect.poll(() => detail.locator('.header-title').textContent()).toBe('机构详情');
     await expect.poll(() => detail.locator('.org-head-name').textContent()).toBe('晴空心理咨询中心');
-    expect(await detail.locator('.org-head-line').allTextContents()).toEqual([
-      '电话：010-65881234',
-      '联系： 陈老师',
-    ]);
+    await expect
+      .poll(() => detail.locator('.org-head-line').allTextContents())
+      .toEqual(['电话：010-65881234', '联系： 陈老师']);
     await picturesFit(detail);
     await shot(page, 'organisation-detail');
     await expectAccessible(page, 'an organisation');
@@ -116,7 +121,9 @@ describe('organisations', () => {
     const total = SEED_NEWS.filter((n) => n.mer_id === 1).length;
     await drag(page, detail.locator('.sv-pane'), 'up');
     await expect.poll(() => news.count()).toBe(total);
-    expect(await news.first().locator('.org-news-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect
+      .poll(() => news.first().locator('.org-news-date').textContent())
+      .toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await detail.locator('.sv-pane').evaluate((el) => {
       el.scrollTop = 0;
     });
@@ -127,7 +134,7 @@ describe('organisations', () => {
     await news.first().click();
     const item = topWindow(page);
     await expect.poll(() => item.getAttribute('data-window')).toBe('train');
-    expect(await item.locator('.header-title').textContent()).toBe('动态详情');
+    await expect.poll(() => item.locator('.header-title').textContent()).toBe('动态详情');
     await expect
       .poll(() => item.locator('.org-train-title').textContent())
       .toBe('周末团体成长工作坊开始报名');

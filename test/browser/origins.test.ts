@@ -39,7 +39,7 @@ describe('the same origin by default', () => {
   it.each([0, 1])('printed address %i shows the counsellor rows', async (index) => {
     const address = printed()[index]!;
     const { page, context } = await openPhone(browser, { ...app, url: address });
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(10);
+    await expect.poll(() => rows(page).count()).toBe(10);
     const config = await page.evaluate(() => fetch('/app-config.json').then((r) => r.json()));
     expect(config).toMatchObject({ serverRoot: '', shareRoot: address, homePage: `${address}/` });
     await context.close();
@@ -97,13 +97,23 @@ describe('the page', () => {
     await page.route('**/json.php/Advert/getadvert', route);
     await page.goto(app.url);
     const calls = () => asked.filter((p) => p.startsWith('/json.php/'));
-    return { page, context, asked, calls };
+    /** Every request the page has started until now has been seen: a request sent now comes after them. */
+    const seenSoFar = async () => {
+      await page.evaluate(() => fetch('/healthz').then((r) => r.text()));
+      await expect.poll(() => asked).toContain('/healthz');
+    };
+    /** The main screen is up: its rows, then the carousel it starts when the page is idle after them. */
+    const started = async () => {
+      await expect.poll(() => rows(page).count()).toBe(10);
+      await page.locator('[data-window="root"] .swiper-initialized').waitFor();
+      await seenSoFar();
+    };
+    return { page, context, asked, calls, seenSoFar, started };
   }
 
   it('carries the settings: the app starts without asking for them, and asks for each first page once', async () => {
-    const { page, context, asked, calls } = await startWith((r) => r.continue());
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(10);
-    await page.waitForTimeout(300);
+    const { context, asked, calls, started } = await startWith((r) => r.continue());
+    await started();
     expect(asked).not.toContain('/app-config.json');
     // The advert first, then the counsellors, straight after the page's own files.
     expect(calls()).toEqual(['/json.php/Advert/getadvert', '/json.php/Merchant/getzxsall']);
@@ -111,22 +121,29 @@ describe('the page', () => {
   });
 
   it('an advert reply that comes after the app has started: the app waits for that one call', async () => {
-    const { page, context, calls } = await startWith(async (r) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+    // The reply is held until the app is seen waiting for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { page, context, calls, seenSoFar, started } = await startWith(async (r) => {
+      await held;
       await r.continue();
     });
-    await page.getByText('正在获取...').waitFor({ timeout: 15_000 });
+    await page.getByText('正在获取...').waitFor();
+    await seenSoFar();
     expect(calls()).toEqual(['/json.php/Advert/getadvert']);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(10);
-    await page.waitForTimeout(300);
+    release();
+    await started();
     expect(calls()).toEqual(['/json.php/Advert/getadvert', '/json.php/Merchant/getzxsall']);
     await context.close();
   });
 
   it('an advert call with no reply: the failure is said and no list is asked for', async () => {
-    const { page, context, calls } = await startWith((r) => r.abort());
-    await page.getByText('远程服务器连接不上或网络连接超时').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
+    const { page, context, calls, seenSoFar } = await startWith((r) => r.abort());
+    await page.getByText('远程服务器连接不上或网络连接超时').waitFor();
+    // The list would have been asked for where the failure is handled, before it is said.
+    await seenSoFar();
     expect(calls()).toEqual(['/json.php/Advert/getadvert']);
     expect(await rows(page).count()).toBe(0);
     expect(await page.locator('[data-window="root"] .banner').count()).toBe(0);
@@ -151,8 +168,8 @@ describe('the page kept for offline starts', () => {
       });
     const installed = await kept();
     expect(installed).toBeGreaterThan(0);
-    // Dates have whole seconds: the next start is a second later.
-    await page.waitForTimeout(1100);
+    // Dates have whole seconds: the next start is in the next one.
+    await expect.poll(() => Date.now()).toBeGreaterThanOrEqual(installed + 1000);
     await page.reload();
     await expect.poll(kept).toBeGreaterThan(installed);
     await context.close();

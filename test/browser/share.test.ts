@@ -22,12 +22,12 @@ it('sends the app card to a WeChat friend and toasts the success', async () => {
     const preview = page.locator('dialog.sv-preview');
     const field = (name: string) => preview.locator(`[data-field="${name}"] .sv-preview-value`).textContent();
     await preview.waitFor();
-    expect(await field('scene')).toBe('0');
-    expect(await field('title')).toBe('Sorvel心理-陪伴每一天 美丽你人生 ');
-    expect(await field('description')).toBe(
-      'Sorvel心理APP提供专业的心理测评、心理微课程视频、心理健康交流服务。',
-    );
-    expect(await field('thumb')).toMatch(/\/icon\.png$/);
+    await expect.poll(() => field('scene')).toBe('0');
+    await expect.poll(() => field('title')).toBe('Sorvel心理-陪伴每一天 美丽你人生 ');
+    await expect
+      .poll(() => field('description'))
+      .toBe('Sorvel心理APP提供专业的心理测评、心理微课程视频、心理健康交流服务。');
+    await expect.poll(() => field('thumb')).toMatch(/\/icon\.png$/);
     expect(await field('image')).toBe(await field('thumb'));
     await preview.getByRole('button', { name: '发送' }).click();
     await page.getByRole('status').filter({ hasText: '分享成功！' }).waitFor();
@@ -41,6 +41,7 @@ it('with WeChat reported missing, shows the install prompt instead of the previe
   try {
     await shareFromTestHeader(page);
     await page.getByText('您还未安装微信客户端，是否安装微信客户端！').waitFor();
+    // The prompt is the answer to the share: no preview came with it.
     expect(await page.locator('dialog.sv-preview').count()).toBe(0);
     await page.getByRole('button', { name: '取消' }).last().click();
     await page.getByText('您还未安装微信客户端，是否安装微信客户端！').waitFor({ state: 'detached' });

@@ -52,12 +52,12 @@ export const topWindow = (page: Page) => page.locator('.sv-window').last();
 /** Logs `user` in through the login window that is on top. */
 export async function logInWithForm(page: Page, user: { phone: string; password: string }): Promise<void> {
   const win = page.locator('.sv-window:not(.sv-closing)').last();
-  await expect.poll(() => win.locator('.header-title').textContent(), { timeout: 5000 }).toBe('登陆');
+  await expect.poll(() => win.locator('.header-title').textContent()).toBe('登陆');
   await win.locator('#phone').fill(user.phone);
   await win.locator('#password').fill(user.password);
   await win.locator('.acc-primary').click();
   // The login window closes itself a little after the login succeeds.
-  await expect.poll(() => page.locator('[data-window="login_win"]').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('[data-window="login_win"]').count()).toBe(0);
 }
 
 /** 测评 → the entry → 开始测试; resolves once the questions' window is on top. */
@@ -69,18 +69,21 @@ export async function openTest(page: Page, entry: string, intro: string, questio
   await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(questions);
 }
 
-/** The report's text with its blanks taken out, once it is shown. */
+/**
+ * The report's text with its blanks taken out, once it is shown. The report is drawn whole in the
+ * draw that replaces the questions, so once it is there its text is complete.
+ */
 export async function readReport(page: Page): Promise<string> {
   const report = topWindow(page).locator('.report');
   await report.waitFor();
   return (await report.innerText()).replace(/\s+/g, '');
 }
 
-/** Checks that all `count` items are counted as answered, submits, and resolves to the report's text. */
+/** Waits until all `count` items are counted as answered, submits, and resolves to the report's text. */
 export async function submitTest(page: Page, count: number): Promise<string> {
-  expect((await topWindow(page).locator('.qn-progress').textContent())!.replace(/\s+/g, '')).toBe(
-    `已答${count}/${count}题`,
-  );
+  await expect
+    .poll(async () => (await topWindow(page).locator('.qn-progress').textContent())?.replace(/\s+/g, ''))
+    .toBe(`已答${count}/${count}题`);
   await topWindow(page).getByRole('button', { name: '提交并查看测评结果' }).click();
   return readReport(page);
 }

@@ -77,35 +77,33 @@ describe('asking a counsellor', () => {
     await composer.locator('.composer-send').click();
 
     // The composer closes and the question heads the profile's list, anonymous.
-    await expect
-      .poll(() => page.locator('[data-window="on_conference_win"]').count(), { timeout: 5000 })
-      .toBe(0);
+    await expect.poll(() => page.locator('[data-window="on_conference_win"]').count()).toBe(0);
     const first = topWindow(page).locator('.thread-row').first();
     await expect.poll(() => first.locator('.thread-title').textContent()).toBe('孩子不愿意上学');
-    expect(await first.locator('.thread-name').textContent()).toBe('匿名');
+    await expect.poll(() => first.locator('.thread-name').textContent()).toBe('匿名');
 
     await first.click();
     const thread = topWindow(page);
     await expect.poll(() => thread.locator('.question-title').textContent()).toBe('孩子不愿意上学');
-    expect(await thread.locator('.question-name').textContent()).toBe('匿名');
-    expect(await thread.locator('.question-content').innerText()).toBe(
-      '最近一周早上都说肚子疼。\n去医院查过没有问题。',
-    );
+    await expect.poll(() => thread.locator('.question-name').textContent()).toBe('匿名');
+    await expect
+      .poll(() => thread.locator('.question-content').innerText())
+      .toBe('最近一周早上都说肚子疼。\n去医院查过没有问题。');
     await expect.poll(() => thread.locator('.question-picture img').count()).toBe(2);
     await expectAccessible(page, 'a counsellor thread');
     await thread.locator('.question-picture').nth(1).click();
     await expect.poll(() => page.locator('.pswp').count()).toBe(1);
-    expect(await page.locator('.pswp__counter').textContent()).toBe('2 / 2');
+    await expect.poll(() => page.locator('.pswp__counter').textContent()).toBe('2 / 2');
     // The controls answer once the viewer has finished opening.
     await expect.poll(() => page.locator('.pswp').getAttribute('class')).toContain('pswp--ui-visible');
     await page.locator('.pswp__button--close').click();
-    await expect.poll(() => page.locator('.pswp').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
 
     await sendReply(page, '补充：晚上也睡得不好');
     await expect.poll(() => thread.locator('.reply').count()).toBe(1);
-    expect(await thread.locator('.reply-name').textContent()).toBe('匿名：');
-    expect(await thread.locator('.reply-content').textContent()).toBe('补充：晚上也睡得不好');
-    expect(await thread.locator('.reply-content img.emoji').getAttribute('alt')).toBe('[微笑]');
+    await expect.poll(() => thread.locator('.reply-name').textContent()).toBe('匿名：');
+    await expect.poll(() => thread.locator('.reply-content').textContent()).toBe('补充：晚上也睡得不好');
+    await expect.poll(() => thread.locator('.reply-content img.emoji').getAttribute('alt')).toBe('[微笑]');
     await expectAccessible(page, 'a thread with a reply');
     await context.close();
   });
@@ -123,9 +121,8 @@ describe('asking a counsellor', () => {
     await expect.poll(() => thread.locator('.reply').count()).toBe(1);
     await sendReply(page, '您好，孩子的情况我们可以慢慢了解');
     await expect.poll(() => thread.locator('.reply').count()).toBe(2);
-    const names = await thread.locator('.reply-name').allTextContents();
-    expect(names).toEqual(['匿名：', '张雅琴：']);
-    expect(await thread.locator('.reply-name').nth(1).getAttribute('class')).toContain('green');
+    await expect.poll(() => thread.locator('.reply-name').allTextContents()).toEqual(['匿名：', '张雅琴：']);
+    await expect.poll(() => thread.locator('.reply-name').nth(1).getAttribute('class')).toContain('green');
     await context.close();
 
     const other = await createTestUser(shared.app.server.app, { phone: '13700000003', name: '路人' });
@@ -136,6 +133,7 @@ describe('asking a counsellor', () => {
     await logIn(second.page, other);
     await topWindow(second.page).locator('.header-action').click();
     await expect.poll(() => second.page.locator('.sv-toast').textContent()).toBe('对不起，您不能在此咨询！');
+    // The refusal is the answer to the tap: no input bar came with it.
     expect(await second.page.locator('.sv-emoji-bar').count()).toBe(0);
     await second.context.close();
   });

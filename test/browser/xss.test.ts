@@ -84,7 +84,7 @@ beforeAll(async () => {
       await api('Bbs/reply', [...login(asker), ['bid', String(post.id)], ['content', text]]);
     }
   }
-}, 60_000);
+});
 
 const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
 
@@ -151,9 +151,11 @@ describe('hostile text is shown as text', () => {
       const profile = topWindow(page);
       const mine = CORPUS.filter((_, i) => counsellorOf(i) === id);
       await expect.poll(() => profile.locator('.thread-row').count()).toBe(mine.length);
-      const titles = await texts(page, '.thread-title');
-      for (const text of mine) expect(titles).toContain(text.slice(0, 20).replace(/&nbsp;/g, ''));
-      expect(await texts(page, '.thread-name')).toContain(NAMES[0]);
+      for (const text of mine)
+        await expect
+          .poll(() => texts(page, '.thread-title'))
+          .toContain(text.slice(0, 20).replace(/&nbsp;/g, ''));
+      await expect.poll(() => texts(page, '.thread-name')).toContain(NAMES[0]);
       await expectClean(page, dialogs);
 
       for (let r = 0; r < mine.length; r++) {
@@ -161,8 +163,9 @@ describe('hostile text is shown as text', () => {
         const thread = topWindow(page);
         await expect.poll(() => thread.locator('.reply').count()).toBeGreaterThan(0);
         await expect.poll(() => thread.locator('.question-title').count()).toBe(1);
-        const shown = `${await texts(page, '.question-title')}${await texts(page, '.question-content')}${await texts(page, '.reply-content')}`;
-        expect(shown).toMatch(/<|\[微笑\]|\$\{/);
+        const shown = async () =>
+          `${await texts(page, '.question-title')}${await texts(page, '.question-content')}${await texts(page, '.reply-content')}`;
+        await expect.poll(shown).toMatch(/<|\[微笑\]|\$\{/);
         await thread.hover();
         await expectClean(page, dialogs);
         await page.goBack();
@@ -183,19 +186,19 @@ describe('hostile text is shown as text', () => {
     await form.locator('#password').fill(askers[0]!.password);
     await form.locator('.acc-primary').click();
     const my = page.locator('[data-window="root"] .my');
-    await expect.poll(() => my.locator('.my-name').textContent(), { timeout: 5000 }).toBe(NAMES[0]);
+    await expect.poll(() => my.locator('.my-name').textContent()).toBe(NAMES[0]);
     await expectClean(page, dialogs);
 
     await my.locator('.my-row', { hasText: '我的咨询' }).click();
     await expect.poll(() => topWindow(page).locator('.my-question').count()).toBeGreaterThan(0);
-    expect(await texts(page, '.thread-name')).toContain(NAMES[0]);
-    expect(await texts(page, '.thread-title')).toContain('<script>window.__xss=1</script>');
+    await expect.poll(() => texts(page, '.thread-name')).toContain(NAMES[0]);
+    await expect.poll(() => texts(page, '.thread-title')).toContain('<script>window.__xss=1</script>');
     await expectClean(page, dialogs);
     await page.goBack();
 
     await my.locator('.my-row', { hasText: '我的发布' }).click();
     await expect.poll(() => topWindow(page).locator('.my-posts li').count()).toBeGreaterThan(0);
-    expect(await topWindow(page).innerText()).toContain('<script>window.__xss=1</script>');
+    await expect.poll(() => topWindow(page).innerText()).toContain('<script>window.__xss=1</script>');
     await expectClean(page, dialogs);
     await context.close();
   });

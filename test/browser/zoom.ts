@@ -1,6 +1,7 @@
 // Text enlarged to 200 %: a 390 px phone lays the page out in 195 CSS px. Nothing of the top window
 // (or the open dialog) may then be cut off or pushed out of the column.
 import type { Page } from 'playwright-core';
+import { settled } from './harness.ts';
 
 /** What is cut off or sticks out at half the width, as "reason element "text"" lines. */
 export async function clippedAtDoubleSize(page: Page): Promise<string[]> {
@@ -8,16 +9,7 @@ export async function clippedAtDoubleSize(page: Page): Promise<string[]> {
   await page.setViewportSize({ width: Math.round(size.width / 2), height: Math.round(size.height / 2) });
   try {
     // Reflow, and a window still sliding in, are done before measuring.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          requestAnimationFrame(() =>
-            Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() =>
-              resolve(),
-            ),
-          ),
-        ),
-    );
+    await settled(page);
     return await page.evaluate(() => {
       const found: string[] = [];
       const dialogs = [...document.querySelectorAll('dialog[open]')];

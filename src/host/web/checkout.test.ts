@@ -61,7 +61,7 @@ describe('the sandbox checkout in the browser shell', () => {
     const { root, service, results, backs } = checkout();
     service.setPaymentInfo(INFO);
     service.pay(ORDER);
-    await vi.waitFor(() => expect(dialogOf(root)).not.toBeNull());
+    await expect.poll(() => dialogOf(root)).not.toBeNull();
     const dialog = dialogOf(root)!;
     expect(dialog.querySelector('.sv-checkout-merchant')!.textContent).toBe('商户演示商户');
     expect(dialog.querySelector('.sv-checkout-subject')!.textContent).toBe('订单服务器签的文字');
@@ -70,7 +70,7 @@ describe('the sandbox checkout in the browser shell', () => {
     const buttons = [...dialog.querySelectorAll('button')].map((b) => b.textContent);
     expect(buttons).toEqual(['取消', '确认付款']);
     dialog.querySelector<HTMLButtonElement>('.sv-checkout-pay')!.click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     expect(results).toEqual([{ status: 0, description: '支付成功' }]);
     expect(dialogOf(root)).toBeNull();
     expect(backs).toHaveLength(0);
@@ -88,9 +88,9 @@ describe('the sandbox checkout in the browser shell', () => {
     const { root, service, results, backs } = checkout();
     service.setPaymentInfo(INFO);
     service.pay(ORDER);
-    await vi.waitFor(() => expect(dialogOf(root)).not.toBeNull());
+    await expect.poll(() => dialogOf(root)).not.toBeNull();
     backs[0]!();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     expect(results[0]).toEqual({ status: 1, description: '您已取消支付' });
     expect(dialogOf(root)).toBeNull();
   });
@@ -106,7 +106,7 @@ describe('the sandbox checkout in the browser shell', () => {
     opener.focus();
     service.setPaymentInfo(INFO);
     service.pay(ORDER);
-    await vi.waitFor(() => expect(dialogOf(root)).not.toBeNull());
+    await expect.poll(() => dialogOf(root)).not.toBeNull();
     const dialog = dialogOf(root)!;
     const [cancel, pay] = [...dialog.querySelectorAll('button')];
     // jsdom lays nothing out; both buttons count as shown.
@@ -117,7 +117,7 @@ describe('the sandbox checkout in the browser shell', () => {
     expect(tab.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(cancel);
     cancel!.click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     expect(document.activeElement).toBe(opener);
   });
 
@@ -140,7 +140,7 @@ describe('the sandbox checkout in the browser shell', () => {
     const { root, service, results } = checkout({ ...testConfig, ...over });
     service.setPaymentInfo(info);
     service.pay(ORDER);
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     expect(results[0]!.status).not.toBe(0);
     expect(results[0]!.description).not.toBe('');
     if (preview) expect(results[0]).toEqual(preview);
