@@ -8,7 +8,6 @@ import { sharedApp, topWindow } from './testTaking.ts';
 const shared = sharedApp();
 let member: TestUser;
 let counsellor: TestUser;
-const WAIT = { timeout: 5000 };
 
 beforeAll(async () => {
   member = await createTestUser(shared.app.server.app, { phone: '13700000051', name: '等回复的人' });
@@ -41,7 +40,7 @@ async function logIn(page: Page, user: TestUser): Promise<string> {
   await form.locator('#phone').fill(user.phone);
   await form.locator('#password').fill(user.password);
   await form.locator('.acc-primary').tap();
-  await expect.poll(() => page.locator('[data-window="login_win"]').count(), WAIT).toBe(0);
+  await expect.poll(() => page.locator('[data-window="login_win"]').count()).toBe(0);
   const record = await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY);
   return JSON.parse(record!).userdata.token as string;
 }
@@ -79,10 +78,10 @@ describe('told when someone answers', () => {
     ]);
     expect(asked.json()).toMatchObject({ code: 1 });
     await expect
-      .poll(() => answerer.page.locator('.sv-push-banner').allTextContents(), WAIT)
+      .poll(() => answerer.page.locator('.sv-push-banner').allTextContents())
       .toContain('你收到一条新的咨询');
     const thread = topWindow(answerer.page);
-    await expect.poll(() => thread.getAttribute('data-window'), WAIT).toBe('zx_comment');
+    await expect.poll(() => thread.getAttribute('data-window')).toBe('zx_comment');
     await expect.poll(() => thread.locator('.question-title').textContent()).toBe('睡不着怎么办');
 
     // The counsellor answers in the thread.
@@ -96,15 +95,15 @@ describe('told when someone answers', () => {
 
     // The member's phone, on its main screen, opens the thread at the reply.
     const opened = topWindow(asker.page);
-    await expect.poll(() => opened.getAttribute('data-window'), WAIT).toBe('zx_comment');
+    await expect.poll(() => opened.getAttribute('data-window')).toBe('zx_comment');
     const reply = opened.locator('.reply-content', { hasText: '先试试每天固定时间起床' });
-    await expect.poll(() => reply.count(), WAIT).toBe(1);
+    await expect.poll(() => reply.count()).toBe(1);
     await expect.poll(() => inView(reply)).toBe(true);
     expect(await inView(opened.locator('.question-title'))).toBe(false);
 
     // 退出登录: the token ends on the server as well.
     await opened.locator('.header-back').tap();
-    await expect.poll(() => asker.page.locator('[data-window="zx_comment"]').count(), WAIT).toBe(0);
+    await expect.poll(() => asker.page.locator('[data-window="zx_comment"]').count()).toBe(0);
     await asker.page.locator('[data-window="root"] .my-login').tap();
     await expect.poll(() => asker.page.locator('.sv-toast').textContent()).toBe('注销完成！');
     const oldLogin: [string, string][] = [
@@ -112,7 +111,7 @@ describe('told when someone answers', () => {
       ['token', memberToken],
     ];
     await expect
-      .poll(async () => (await postForm(server(), '/json.php/Myother/mybbszx', oldLogin)).json().code, WAIT)
+      .poll(async () => (await postForm(server(), '/json.php/Myother/mybbszx', oldLogin)).json().code)
       .toBe(101);
 
     // Another answer goes nowhere: a marker sent straight to the stream afterwards is the first thing
@@ -135,7 +134,7 @@ describe('told when someone answers', () => {
     const marker: PushMessage = { type: 'tips', txt: '今晚系统维护', content: '系统通知' };
     await server().push.send(memberAlias, marker);
     const alert = asker.page.locator('dialog.sv-alert');
-    await expect.poll(() => alert.locator('.sv-dialog-message').textContent(), WAIT).toBe('今晚系统维护');
+    await expect.poll(() => alert.locator('.sv-dialog-message').textContent()).toBe('今晚系统维护');
     expect(await asker.page.locator('[data-window="zx_comment"]').count()).toBe(0);
 
     await asker.context.close();
