@@ -156,7 +156,7 @@ export const courseDetail: Screen = (ctx) => {
       openLogin(host);
       call(host, 'root', 'remy');
     } else if (env.code === 0) {
-      host.dialogs.toast(env.info, 2000);
+      host.dialogs.toast(env.info, 2000, 'failure');
     } else if (env.code === 1) {
       openWindow(host, 'shoporder', 1024);
     }
