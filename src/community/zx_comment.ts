@@ -10,7 +10,13 @@ import { FETCHING } from '../net/listPager.ts';
 import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser, isLoggedIn, locallogin, openLogin } from '../store/login.ts';
-import { cleanPhoto, replyContent, splitPictures, storedText, withoutNbsp } from '../text/threadText.ts';
+import {
+  cleanPhoto,
+  splitPictures,
+  storedText,
+  threadReplyContent,
+  withoutNbsp,
+} from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
 import { readThreadDetail, readThreadReply, type ThreadDetail, type ThreadReply } from '../wire/threads.ts';
 import { pictureList } from './pictureList.ts';
@@ -132,7 +138,7 @@ export const zx_comment: Screen = (ctx) => {
   function onSent(reply: Reply) {
     const env = asEnvelope(reply.json);
     if (!env) return;
-    if (env.info) host.dialogs.toast(env.info, 2000);
+    if (env.info) host.dialogs.toast(env.info, 2000, env.code === 0 ? 'failure' : undefined);
     if (env.code === 101) locallogin(host);
     else relist();
   }
@@ -173,7 +179,7 @@ export const zx_comment: Screen = (ctx) => {
           <span class="reply-name ${green ? 'green' : ''}">${masked ? '匿名：' : `${r.name}：`}</span>
           <span class="reply-time">${timeToNow(Number(r.replytime) * 1000)}</span>
         </p>
-        <p class="reply-content selectable">${replyContent(r.content)}</p>
+        <p class="reply-content selectable">${threadReplyContent(r.content)}</p>
       </div>
     </li>`;
   };
