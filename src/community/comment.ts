@@ -21,6 +21,7 @@ import {
   readPostDetail,
   readReplyItem,
 } from '../wire/boards.ts';
+import { listOf } from '../wire/read.ts';
 import thumb from './img/thumb.svg?url';
 import thumbOn from './img/thumb-on.svg?url';
 import { pictureList } from './pictureList.ts';
@@ -31,7 +32,11 @@ import './boards.css';
 export const ALREADY_LIKED = '您已赞过此条评论！';
 
 /** What the input bar's text goes to: the post, or one of its top-level replies. */
-type Target = { kind: 'post' } | { kind: 'reply'; name: string };
+type Target = { kind: 'post' } | { kind: 'reply'; id: number; name: string };
+
+const PAGE_ROWS = 10;
+/** Pages looked through for an answered reply that replies written since have pushed further down. */
+const FIND_TRIES = 3;
 
 export const comment: Screen = (ctx) => {
   const { host, el, controls } = ctx;
@@ -46,6 +51,8 @@ export const comment: Screen = (ctx) => {
   let post: PostDetail | undefined;
   let pictures: string[] = [];
   let replies: ReplyItem[] = [];
+  /** The page each shown reply came in on, where it is looked for again after an answer. */
+  const pageOf = new Map<number, number>();
   /** Replies and answers liked while the list is shown; a reload of the list forgets them. */
   const liked = new Set<number>();
   let target: Target = { kind: 'post' };
@@ -59,7 +66,7 @@ export const comment: Screen = (ctx) => {
     api: listApi,
     id: 2,
     path: 'Bbs/reply_list',
-    rows: 10,
+    rows: PAGE_ROWS,
     fields: (page, size) => [
       ['bid', commid],
       ['page', page],
@@ -70,6 +77,7 @@ export const comment: Screen = (ctx) => {
     progress: false,
     clear() {
       replies = [];
+      pageOf.clear();
       liked.clear();
       draw();
     },
@@ -97,6 +105,7 @@ export const comment: Screen = (ctx) => {
       const shown = new Set(replies.map((r) => r.id));
       replies = replies.concat(page.filter((r) => !shown.has(r.id)));
     }
+    for (const r of page) if (!pageOf.has(r.id)) pageOf.set(r.id, n);
     draw();
     if (n === 1 && scrollToNew) el.querySelector('.replies > li')?.scrollIntoView?.({ block: 'nearest' });
     scrollToNew = false;
@@ -111,7 +120,12 @@ export const comment: Screen = (ctx) => {
     draw();
     likeApi.post(4, 'Bbs/bbs_up', [['id', item.id]], (reply) => {
       const env = asEnvelope(reply.json);
-      if (env?.info) host.dialogs.toast(env.info, 2000);
+      if (!env) return;
+      const refused = env.code !== 1;
+      if (env.info) host.dialogs.toast(env.info, 2000, refused ? 'failure' : undefined);
+      // The server did not count it (liked before, or gone): the count it shows goes back. A
+      // transport failure leaves the raised count, as nothing says the like was lost.
+      if (refused && liked.delete(item.id)) draw();
     });
   }
 
@@ -127,7 +141,7 @@ export const comment: Screen = (ctx) => {
 
   function answer(r: ReplyItem) {
     host.store.set(KEYS.repid, String(r.id));
-    write({ kind: 'reply', name: r.name });
+    write({ kind: 'reply', id: r.id, name: r.name });
   }
 
   function openBar() {
@@ -157,16 +171,47 @@ export const comment: Screen = (ctx) => {
     sending = false;
     const env = asEnvelope(reply.json);
     if (!env) return;
-    if (env.info) host.dialogs.toast(env.info, 2000);
+    if (env.info) host.dialogs.toast(env.info, 2000, env.code === 1 ? undefined : 'failure');
     if (env.code === 101) {
       locallogin(host);
       return;
     }
+    // Refused: nothing changed on the server, and the list stays where the reader is.
+    if (env.code !== 1) return;
     // The bar stays open for the same target; a fresh one holds no text that a tap would send again.
-    if (env.code === 1) openBar();
-    // An answer shows up under its reply, where the reader already is.
-    scrollToNew = env.code === 1 && target.kind === 'post';
+    openBar();
+    if (target.kind === 'reply') {
+      // An answer shows up under its reply, where the reader already is: only that reply is read again.
+      refreshReply(target.id, pageOf.get(target.id) ?? 1, FIND_TRIES);
+      return;
+    }
+    scrollToNew = true;
     list.relist();
+  }
+
+  /** Reads the page that holds reply `id` and puts the fresh reply, with its answers, in its place. */
+  function refreshReply(id: number, page: number, tries: number) {
+    api.post(
+      5,
+      'Bbs/reply_list',
+      [
+        ['bid', commid],
+        ['page', page],
+        ['rows', PAGE_ROWS],
+      ],
+      (reply) => {
+        const found = listOf(reply.json, readReplyItem);
+        const fresh = found.find((r) => r.id === id);
+        if (fresh) {
+          replies = replies.map((r) => (r.id === id ? fresh : r));
+          draw();
+          return;
+        }
+        // Newest first: replies written since push it to a later page, never to an earlier one.
+        const pushedOn = found.length === PAGE_ROWS && found.every((r) => r.id > id);
+        if (pushedOn && tries > 1) refreshReply(id, page + 1, tries - 1);
+      },
+    );
   }
 
   function report() {
