@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Host, Screen } from '../types.ts';
 import { createWindowStack } from '../windowStack.ts';
 import { installBackKey } from './back.ts';
+import { createDialogs } from './dialogs.ts';
 import { createWindowHooks } from './windows.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -118,6 +119,44 @@ describe('back button', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
     expect(w.openNames()).toEqual(['root']);
     expect(push.mock.calls.length - guards).toBe(2);
+    back.dispose();
+  });
+
+  it('closes the topmost open dialog first, then layers, then windows; none of it is a press of root', async () => {
+    const { w, back, onBack, press } = setUp();
+    w.open('comment', 'comment_top', 10, 0);
+    const folded = vi.fn();
+    back.takeBack(folded);
+    const dialogs = createDialogs(root);
+    const sheet = dialogs.actionSheet('请选择', '取消', ['微信好友']);
+    const confirm = dialogs.confirm('提示', '您还未安装微信客户端', ['确定', '取消']);
+    await settle();
+    press();
+    await expect(confirm).resolves.toBe(-1);
+    expect(root.querySelectorAll('dialog')).toHaveLength(1);
+    press();
+    await expect(sheet).resolves.toBe(-1);
+    expect(folded).not.toHaveBeenCalled();
+    press();
+    expect(folded).toHaveBeenCalledTimes(1);
+    expect(w.openNames()).toEqual(['root', 'comment']);
+    press();
+    expect(w.openNames()).toEqual(['root']);
+    expect(onBack).not.toHaveBeenCalled();
+    press();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    back.dispose();
+  });
+
+  it('a layer found gone lets the press go on to the next', () => {
+    const { w, back, press } = setUp();
+    w.open('comment', 'comment_top', 10, 0);
+    const open = vi.fn(() => true);
+    back.takeBack(open);
+    back.takeBack(() => false);
+    press();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(w.openNames()).toEqual(['root', 'comment']);
     back.dispose();
   });
 

@@ -1,0 +1,303 @@
+// What a phone user hit and no longer does: the cropper by touch, the back key over dialogs, reply
+// texts, failures that stay readable, answers and likes that show what the server holds, and a
+// failed load that can be tapped to load again.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createTestUser, type TestUser } from '../../server/testing.ts';
+import { expectAccessible } from './axe.ts';
+import { openPhone, storeLogin } from './harness.ts';
+import { sharedApp } from './testTaking.ts';
+
+const shared = sharedApp();
+const WAIT = { timeout: 8000 };
+const BOARD = '亲子交流';
+
+let member: TestUser;
+let author: TestUser;
+/** The post with two pictures and a reply holding both markup forms. */
+const MARKUP_POST = '周末带孩子去哪里';
+/** The post with twelve replies: the oldest two are on page 2. */
+const LONG_POST = '一起聊聊睡前故事';
+
+beforeAll(async () => {
+  const { app, db, settings } = shared.app.server;
+  member = await createTestUser(app, { phone: '13700003201', name: '小林' });
+  author = await createTestUser(app, { phone: '13700003202', name: '发帖人' });
+  const folder = path.join(settings.uploadDir, 'threads');
+  fs.mkdirSync(folder, { recursive: true });
+  const pictures = ['mend-picture-a.png', 'mend-picture-b.png'];
+  for (const p of pictures) fs.copyFileSync(path.resolve('public/icon.png'), path.join(folder, p));
+  const now = Math.floor(Date.now() / 1000);
+  const post = await db
+    .insertInto('posts')
+    .values({
+      uid: author.id,
+      cid: 1,
+      title: MARKUP_POST,
+      content: '想找个能跑能玩的地方。',
+      img: pictures.map((p) => `/uploads/threads/${p}`).join(';'),
+      addtime: now - 3600,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('post_replies')
+    .values({
+      bid: post.id,
+      pid: null,
+      uid: author.id,
+      content: '小明&nbsp;和&nbsp;小红<br/>再见',
+      replytime: now - 600,
+    })
+    .execute();
+  const long = await db
+    .insertInto('posts')
+    .values({ uid: author.id, cid: 1, title: LONG_POST, content: '每晚讲什么好？', addtime: now - 60 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (let i = 1; i <= 12; i++) {
+    await db
+      .insertInto('post_replies')
+      .values({ bid: long.id, pid: null, uid: author.id, content: `第${i}条回复`, replytime: now - 3000 + i })
+      .execute();
+  }
+});
+
+const topWindow = (page: Page) => page.locator('.sv-window:not(.sv-closing)').last();
+const windowName = (page: Page) => topWindow(page).getAttribute('data-window');
+const toast = (page: Page) => page.locator('.sv-toast');
+
+/** Screenshots for a person to look at, when SHOTS_DIR names a folder. */
+async function shot(page: Page, name: string) {
+  if (!process.env.SHOTS_DIR) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: path.join(process.env.SHOTS_DIR, `mends-${name}.png`) });
+}
+
+async function phone(user?: TestUser, query = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPhone(shared.browser, shared.app, 'android', query);
+  if (user) await storeLogin(opened.page, user);
+  return opened;
+}
+
+/** 我的 → 心理社区 → the board. */
+async function openBoard(page: Page) {
+  await page.locator('[data-window="root"] .tabbar [data-tab="5"]').tap();
+  await page.locator('[data-window="root"] .my-row', { hasText: '心理社区' }).tap();
+  await expect.poll(() => windowName(page), WAIT).toBe('community_win');
+  await topWindow(page).locator('.board-row', { hasText: BOARD }).tap();
+  await expect.poll(() => windowName(page), WAIT).toBe('communityDetail');
+}
+
+/** The board, then the post with that title. */
+async function openPost(page: Page, title: string) {
+  await openBoard(page);
+  await topWindow(page).locator('.post-row', { hasText: title }).tap();
+  await expect.poll(() => windowName(page), WAIT).toBe('comment');
+  await expect.poll(() => topWindow(page).locator('.board-reply').count(), WAIT).toBeGreaterThan(0);
+}
+
+/** 微课 → 十分钟读懂焦虑 → 第一章: the lessons with their share controls. */
+async function openLessons(page: Page) {
+  await page.locator('[data-window="root"] .tabbar [data-tab="1"]').tap();
+  await page.locator('[data-window="root"] .course-row', { hasText: '十分钟读懂焦虑' }).tap();
+  await expect.poll(() => windowName(page), WAIT).toBe('courseDetail_win');
+  await topWindow(page).locator('.chapter-row', { hasText: '第一章' }).tap();
+  await expect.poll(() => topWindow(page).locator('.lesson-row').count(), WAIT).toBeGreaterThan(0);
+}
+
+const shareLesson = (page: Page) =>
+  topWindow(page).locator('.lesson-row').first().locator('.lesson-action', { hasText: '分享' }).tap();
+
+/** The back key closes what `open` showed (found by `shown`) and nothing below it. */
+async function backCloses(page: Page, shown: string, under: string) {
+  await expect.poll(() => page.locator(shown).count(), WAIT).toBeGreaterThan(0);
+  await page.goBack();
+  await expect.poll(() => page.locator(shown).count(), WAIT).toBe(0);
+  expect(await windowName(page)).toBe(under);
+}
+
+describe('the back key closes the topmost dialog first', () => {
+  it('share sheet, share preview, action sheet, image viewer and emoji bar, each over its window', async () => {
+    const { page, context } = await phone(member);
+    await openLessons(page);
+    await shareLesson(page);
+    await shot(page, 'share-sheet');
+    await backCloses(page, 'dialog.sv-sheet[open]', 'courseDetail_win');
+    await shareLesson(page);
+    await page.locator('.sv-sheet-option', { hasText: '微信好友' }).tap();
+    await expectAccessible(page, 'the share preview');
+    await backCloses(page, 'dialog.sv-preview[open]', 'courseDetail_win');
+    await page.goBack();
+    await expect.poll(() => windowName(page), WAIT).toBe('root');
+
+    await openPost(page, MARKUP_POST);
+    await topWindow(page).locator('.post-picture').nth(1).tap();
+    await backCloses(page, '.pswp', 'comment');
+    await topWindow(page).locator('.post-reply').tap();
+    await backCloses(page, '.sv-emoji-bar', 'comment');
+    await page.goBack();
+    await expect.poll(() => windowName(page), WAIT).toBe('communityDetail');
+
+    await topWindow(page).locator('.header-action').tap();
+    await expect.poll(() => windowName(page), WAIT).toBe('conference');
+    await topWindow(page).locator('.photo-add').tap();
+    await backCloses(page, 'dialog.sv-sheet[open]', 'conference');
+    await context.close();
+  });
+
+  it('the confirm of a missing WeChat', async () => {
+    const { page, context } = await phone(undefined, '/?wechat=missing');
+    await openLessons(page);
+    await shareLesson(page);
+    await page.locator('.sv-sheet-option', { hasText: '微信好友' }).tap();
+    await expectAccessible(page, 'the install prompt');
+    await backCloses(page, 'dialog.sv-confirm[open]', 'courseDetail_win');
+    await context.close();
+  });
+
+  it('an alert over the main screen: closing it is no press towards "再按一次退出"', async () => {
+    const { page, context } = await phone();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('sorvel:pushtoken')), WAIT)
+      .toMatch(/^[0-9a-f]{32}$/);
+    const alias = (await page.evaluate(() => localStorage.getItem('sorvel:pushtoken')))!;
+    await expect.poll(() => shared.app.server.app.push.listeners(alias), WAIT).toBe(1);
+    shared.app.server.app.push.send(alias, { content: '系统通知', type: 'tips', txt: '今晚十点维护' });
+    await backCloses(page, 'dialog.sv-alert[open]', 'root');
+    expect(await toast(page).textContent()).not.toBe('再按一次退出');
+    // The first press that counts asks again, rather than leaving the app.
+    await page.goBack();
+    await expect.poll(() => toast(page).textContent(), WAIT).toBe('再按一次退出');
+    expect(await page.getByText('已退出').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('board replies', () => {
+  it('show &nbsp; as a space and <br/> as a line break', async () => {
+    const { page, context } = await phone();
+    await openPost(page, MARKUP_POST);
+    const content = topWindow(page).locator('.board-reply .reply-content').first();
+    await expect.poll(() => content.innerText(), WAIT).toBe('小明 和 小红\n再见');
+    await context.close();
+  });
+
+  it('a like the server refuses takes its count and colour back', async () => {
+    const { page, context } = await phone();
+    await openPost(page, MARKUP_POST);
+    const like = () => topWindow(page).locator('.board-reply .reply-like').first();
+    const before = Number(await like().locator('.like-count').textContent());
+    await like().tap();
+    await expect.poll(() => toast(page).textContent(), WAIT).toBe('点赞成功');
+    expect(await like().locator('.like-count').textContent()).toBe(String(before + 1));
+    // Shown again, the count is the server's, and the like was counted once already.
+    await page.goBack();
+    await expect.poll(() => windowName(page), WAIT).toBe('communityDetail');
+    await topWindow(page).locator('.post-row', { hasText: MARKUP_POST }).tap();
+    await expect.poll(() => like().locator('.like-count').textContent(), WAIT).toBe(String(before + 1));
+    await like().tap();
+    await expect.poll(() => toast(page).textContent(), WAIT).toBe('您已赞过此条评论！');
+    await expect.poll(() => like().locator('.like-count').textContent(), WAIT).toBe(String(before + 1));
+    expect(await like().getAttribute('class')).not.toContain('liked');
+    await context.close();
+  });
+
+  it('an answer to a reply on page 2 shows under it, where the reader is', async () => {
+    const { page, context } = await phone(member);
+    await openPost(page, LONG_POST);
+    const replies = topWindow(page).locator('.board-reply');
+    await expect.poll(() => replies.count(), WAIT).toBe(10);
+    await topWindow(page).locator('.sv-pull-bottom').tap();
+    await expect.poll(() => replies.count(), WAIT).toBe(12);
+    const oldest = replies.last();
+    expect(await oldest.locator('.reply-content').textContent()).toBe('第1条回复');
+    await oldest.locator('.reply-answer').tap();
+    const bar = page.locator('.sv-emoji-bar');
+    await expect
+      .poll(() => bar.locator('.sv-emoji-input').getAttribute('placeholder'), WAIT)
+      .toBe('回复 发帖人：');
+    await bar.locator('.sv-emoji-input').fill('我家孩子也爱听');
+    await bar.locator('.sv-emoji-send').tap();
+    await expect
+      .poll(() => oldest.locator('.answer .reply-content').allTextContents(), WAIT)
+      .toEqual(['我家孩子也爱听']);
+    expect(await replies.count()).toBe(12);
+    // Still in view above the docked bar, and the bar still answers the same reply.
+    const box = (await oldest.boundingBox())!;
+    const barTop = (await bar.boundingBox())!.y;
+    expect(box.y).toBeLessThan(barTop);
+    expect(box.y + box.height).toBeGreaterThan(0);
+    expect(await bar.locator('.sv-emoji-input').getAttribute('placeholder')).toBe('回复 发帖人：');
+    await shot(page, 'deep-answer');
+    await context.close();
+  });
+});
+
+describe('a failed photo', () => {
+  it('keeps its failure readable, is marked on its tile, and holds the post until deleted', async () => {
+    const { page, context } = await phone(member);
+    const picture = fs.readFileSync(path.resolve('public/icon.png'));
+    let uploads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let secondStarted = false;
+    await page.route('**/json.php/Bbs/uploadImg', async (route: Route) => {
+      uploads++;
+      if (uploads === 1) {
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 0, info: '图片格式不支持' }),
+        });
+        return;
+      }
+      secondStarted = true;
+      await held;
+      await route.continue();
+    });
+    await openBoard(page);
+    await topWindow(page).locator('.header-action').tap();
+    await expect.poll(() => windowName(page), WAIT).toBe('conference');
+    const composer = topWindow(page);
+    await composer.locator('.composer-title').fill('孩子不肯睡觉怎么办');
+    await composer.locator('.composer-text').fill('每天晚上都要折腾到十一点。');
+    await composer.locator('.photo-add').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.sv-sheet-option', { hasText: '本地上传' }).tap();
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: picture },
+      { name: 'b.png', mimeType: 'image/png', buffer: picture },
+    ]);
+    await expect.poll(() => composer.locator('.photo-tile').count(), WAIT).toBe(2);
+    await composer.locator('.composer-send').tap();
+
+    // The refusal stays while the next photo goes up: its progress waits behind it.
+    await expect.poll(() => secondStarted, WAIT).toBe(true);
+    expect(await toast(page).textContent()).toBe('图片格式不支持');
+    expect(await toast(page).locator('.sv-spinner').count()).toBe(0);
+    await expect.poll(() => toast(page).locator('.sv-spinner').count(), WAIT).toBe(1);
+    release();
+
+    await expect.poll(() => composer.locator('.photo-tile').count(), WAIT).toBe(1);
+    const failed = composer.locator('.photo-tile.photo-failed');
+    expect(await failed.locator('.photo-failed-mark').textContent()).toBe('上传失败');
+    await shot(page, 'failed-photo');
+    await expectAccessible(page, 'a failed photo');
+    await composer.locator('.composer-send').tap();
+    await expect.poll(() => toast(page).textContent(), WAIT).toBe('有图片上传失败，请删除后再发布');
+    await failed.locator('.photo-delete').tap();
+    await composer.locator('.composer-send').tap();
+    await expect.poll(() => windowName(page), WAIT).toBe('communityDetail');
+    const sent = await shared.app.server.db
+      .selectFrom('posts')
+      .select('img')
+      .where('title', '=', '孩子不肯睡觉怎么办')
+      .executeTakeFirstOrThrow();
+    expect(sent.img.split(';')).toHaveLength(1);
+    await context.close();
+  });
+});
