@@ -9,14 +9,14 @@ export interface BackKey {
    * already gone (closed with its window), and the press goes on to the next. Answers the function
    * that gives the key back.
    */
-  takeBack(close: () => boolean | undefined | void): () => void;
+  takeBack(close: () => unknown): () => void;
   dispose(): void;
 }
 
 export function installBackKey(view: Window, windows: Pick<WindowService, 'openNames' | 'close'>): BackKey {
   const guard = { sorvel: 'guard' };
   let handler: (() => void) | undefined;
-  const layers: (() => boolean | undefined | void)[] = [];
+  const layers: (() => unknown)[] = [];
   const doc = view.document;
 
   const isGuard = (state: unknown) =>

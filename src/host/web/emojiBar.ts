@@ -14,7 +14,7 @@ function button(doc: Document, className: string, label: string, text = ''): HTM
   return b;
 }
 
-type TakeBack = (close: () => boolean | undefined | void) => () => void;
+type TakeBack = (close: () => unknown) => () => void;
 
 export function createEmojiBar(root: HTMLElement, takeBack: TakeBack = () => () => undefined): EmojiBar {
   const doc = root.ownerDocument;

@@ -25,7 +25,7 @@ export function measurePicture(doc: Document, src: string): Promise<PictureSize>
   });
 }
 
-type TakeBack = (close: () => boolean | undefined | void) => () => void;
+type TakeBack = (close: () => unknown) => () => void;
 
 export interface ViewerDeps {
   measure?: (src: string) => Promise<PictureSize>;
