@@ -301,3 +301,81 @@ describe('a failed photo', () => {
     await context.close();
   });
 });
+
+/** A picture of the given size drawn in the page, as a JPEG file's bytes. */
+async function drawnPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      const fill = g.createLinearGradient(0, 0, w, h);
+      fill.addColorStop(0, '#1d796f');
+      fill.addColorStop(1, '#f2c14e');
+      g.fillStyle = fill;
+      g.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1]!;
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(data, 'base64');
+}
+
+describe('the avatar cropper', () => {
+  it('fits the screen for portrait, landscape, very tall and very wide pictures, and its buttons answer a tap', async () => {
+    const { page, context } = await phone(member);
+    await page.locator('[data-window="root"] .tabbar [data-tab="5"]').tap();
+    const photo = page.locator('[data-window="root"] .my .my-photo');
+    const cropper = page.locator('dialog.sv-cropper');
+    const sizes: [string, number, number][] = [
+      ['portrait', 900, 1200],
+      ['landscape', 1200, 900],
+      ['tall', 300, 2400],
+      ['wide', 2400, 300],
+    ];
+    for (const [i, [kind, width, height]] of sizes.entries()) {
+      await photo.tap();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.sv-sheet-option', { hasText: '从相册选择' }).tap();
+      await (await chooser).setFiles({
+        name: `${kind}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await drawnPicture(page, width, height),
+      });
+      const box = cropper.locator('.cropper-crop-box');
+      await expect.poll(() => box.isVisible(), WAIT).toBe(true);
+      // The page keeps the phone's width, and the crop area stays in the stage above the buttons.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), kind).toBeLessThanOrEqual(390);
+      const stage = (await cropper.locator('.sv-cropper-stage').boundingBox())!;
+      const bar = (await cropper.locator('.sv-cropper-bar').boundingBox())!;
+      const crop = (await box.boundingBox())!;
+      expect(crop.x, kind).toBeGreaterThanOrEqual(stage.x - 1);
+      expect(crop.x + crop.width, kind).toBeLessThanOrEqual(stage.x + stage.width + 1);
+      expect(crop.y + crop.height, kind).toBeLessThanOrEqual(bar.y + 1);
+      expect(bar.y + bar.height, kind).toBeLessThanOrEqual(844);
+      if (i === 0) {
+        await shot(page, 'cropper');
+        await expectAccessible(page, 'the cropper');
+      }
+      await cropper.locator('.sv-cropper-rotate').tap();
+      await expect
+        .poll(
+          () =>
+            cropper.locator('.cropper-canvas img').evaluate((img) => (img as HTMLElement).style.transform),
+          WAIT,
+        )
+        .toContain('rotate(90deg)');
+      if (i < sizes.length - 1) {
+        await cropper.locator('.sv-cropper-cancel').tap();
+        await expect.poll(() => cropper.count(), WAIT).toBe(0);
+      }
+    }
+    await cropper.locator('.sv-cropper-ok').tap();
+    await expect.poll(() => cropper.count(), WAIT).toBe(0);
+    await expect
+      .poll(() => photo.locator('img').getAttribute('src'), WAIT)
+      .toMatch(new RegExp(`^${shared.app.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
+    await context.close();
+  });
+});
