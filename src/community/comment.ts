@@ -2,6 +2,7 @@
 // answers; replies and answers can be liked once per display.
 import { html, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -59,6 +60,8 @@ export const comment: Screen = (ctx) => {
   let sending = false;
   /** After a reply to the post, the newest reply (the one just sent) is scrolled into view. */
   let scrollToNew = false;
+  /** The post or the first page of replies did not come: what a tap on the pane asks for again. */
+  let failure: HTMLElement | undefined;
 
   const list = createPagedList({
     host,
@@ -79,9 +82,14 @@ export const comment: Screen = (ctx) => {
       replies = [];
       pageOf.clear();
       liked.clear();
+      failure = undefined;
       draw();
     },
     show: showReplies,
+    failed(retry) {
+      failure = loadFailedElement(el.ownerDocument, retry);
+      draw();
+    },
   });
 
   function onPost(reply: Reply) {
@@ -298,13 +306,40 @@ export const comment: Screen = (ctx) => {
           post
             ? html`${postView(post)}
               <h3 class="replies-heading">评论</h3>
-              <ul class="row-list replies">
-                ${replies.map(replyRow)}
-              </ul>`
-            : null
+              ${
+                failure
+                  ? failure
+                  : html`<ul class="row-list replies">
+                    ${replies.map(replyRow)}
+                  </ul>`
+              }`
+            : failure
+              ? failure
+              : null
         }
       </div>`,
       el,
+    );
+  }
+
+  function loadPost() {
+    failure = undefined;
+    draw();
+    api.post(
+      1,
+      'Bbs/bbs_detail',
+      [
+        ['uid', getuser(host.store, 'uid')],
+        ['id', commid],
+      ],
+      onPost,
+      {
+        progress: FETCHING,
+        onFailure() {
+          failure = loadFailedElement(el.ownerDocument, loadPost);
+          draw();
+        },
+      },
     );
   }
 
@@ -312,16 +347,7 @@ export const comment: Screen = (ctx) => {
   lefth(ctx);
   controls.bounce(true);
   list.arm();
-  api.post(
-    1,
-    'Bbs/bbs_detail',
-    [
-      ['uid', getuser(host.store, 'uid')],
-      ['id', commid],
-    ],
-    onPost,
-    { progress: FETCHING },
-  );
+  loadPost();
 
   return { relist: () => list.relist() };
 };

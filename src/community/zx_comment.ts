@@ -1,6 +1,7 @@
 // A counsellor question: the question with its pictures, then the conversation, which only the
 // asker and the addressed counsellor write in.
 import { html, render } from 'lit-html';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -44,6 +45,8 @@ export const zx_comment: Screen = (ctx) => {
   /** The write button waits for a detail read anew after a login. */
   let afterThread: (() => void) | undefined;
   const loginChanged = () => getuser(host.store, 'uid') !== readAs;
+  /** The question or the first page of replies did not come: what a tap on the pane asks for again. */
+  let failure: HTMLElement | undefined;
 
   const list = createPagedList({
     host,
@@ -65,9 +68,14 @@ export const zx_comment: Screen = (ctx) => {
     progress: false,
     clear() {
       replies = [];
+      failure = undefined;
       draw();
     },
     show: showReplies,
+    failed(retry) {
+      failure = loadFailedElement(el.ownerDocument, retry);
+      draw();
+    },
   });
 
   function onThread(reply: Reply) {
@@ -155,6 +163,7 @@ export const zx_comment: Screen = (ctx) => {
     thread = undefined;
     pictures = [];
     replies = [];
+    failure = undefined;
     draw();
     api.post(
       1,
@@ -165,7 +174,13 @@ export const zx_comment: Screen = (ctx) => {
         ['token', getuser(host.store, 'token')],
       ],
       onThread,
-      { progress: FETCHING },
+      {
+        progress: FETCHING,
+        onFailure() {
+          failure = loadFailedElement(el.ownerDocument, () => loadThread(then));
+          draw();
+        },
+      },
     );
   }
 
@@ -204,10 +219,16 @@ export const zx_comment: Screen = (ctx) => {
         ${
           thread
             ? html`<h3 class="replies-heading">咨询列表</h3>
-              <ul class="row-list replies">
-                ${replies.map(replyRow)}
-              </ul>`
-            : null
+              ${
+                failure
+                  ? failure
+                  : html`<ul class="row-list replies">
+                    ${replies.map(replyRow)}
+                  </ul>`
+              }`
+            : failure
+              ? failure
+              : null
         }
       </div>`,
       el,

@@ -1,6 +1,6 @@
 // The browser host shell: assembles one small module per service into a Host.
 import type { DeploymentConfig, Host, Platform, ScreenLoader } from '../types.ts';
-import { createWindowStack } from '../windowStack.ts';
+import { createWindowStack, type LoadFailedView } from '../windowStack.ts';
 import { createAppInfo } from './appInfo.ts';
 import { installBackKey, showExited } from './back.ts';
 import { clearCaches } from './cache.ts';
@@ -39,6 +39,8 @@ export interface WebHostOptions {
   appIcon?: string;
   /** Replies to the calls the page made before the app started. */
   startReplies?: StartReplies;
+  /** What a window or pane shows when its screen's code did not load. */
+  loadFailed?: LoadFailedView;
 }
 
 export function createWebHost(options: WebHostOptions): Host {
@@ -60,6 +62,7 @@ export function createWebHost(options: WebHostOptions): Host {
     options.loader,
     () => host,
     createWindowHooks(root, () => platform),
+    options.loadFailed,
   );
   const back = installBackKey(view, windows);
   const toaster = createToaster(root);

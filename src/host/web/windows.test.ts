@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED, showLoadFailed } from '../../frame/loadFailed.ts';
 import type { Host, Screen } from '../types.ts';
 import { createWindowStack } from '../windowStack.ts';
 import { installBackKey } from './back.ts';
@@ -261,5 +262,66 @@ describe('focus and Escape', () => {
     pressEscape(field);
     expect(w.openNames()).toEqual(['root', 'about_win']);
     back.dispose();
+  });
+});
+
+describe("a screen's code that does not load", () => {
+  /** A loader whose named modules fail until `fixed`; the failures are logged, not thrown. */
+  function failing(names: string[]) {
+    const state = { fixed: false };
+    const hooks = createWindowHooks(root, () => ({ name: 'android', version: '10' }));
+    const w = createWindowStack(
+      async (n) => {
+        if (names.includes(n) && !state.fixed)
+          throw new TypeError('Failed to fetch dynamically imported module');
+        return n === 'body' ? body : header(n);
+      },
+      () => ({}) as Host,
+      hooks,
+      showLoadFailed,
+    );
+    return { w, state };
+  }
+  const winEl = (name: string) => root.querySelector<HTMLElement>(`[data-window="${name}"]`)!;
+
+  it('a pane says so, logs the window, and a tap loads the code again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { w, state } = failing(['body']);
+    w.open('about_win', 'withPanes_about_top', 10, 1024);
+    await w.idle();
+    w.loadPane('about_win', 'content', 'body');
+    await w.idle();
+    expect(winEl('about_win').querySelector('.sv-pane .load-failed-retry')?.textContent).toBe(LOAD_FAILED);
+    expect(String(logged.mock.calls[0]?.[0])).toContain('about_win');
+    state.fixed = true;
+    winEl('about_win').querySelector<HTMLButtonElement>('.load-failed-retry')!.click();
+    await w.idle();
+    expect(winEl('about_win').querySelector('.sv-pane')?.textContent).toBe('body');
+    expect(winEl('about_win').querySelector('.load-failed')).toBeNull();
+    logged.mockRestore();
+  });
+
+  it('a header says so in its window with a way back; a tap loads it again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { w, state } = failing(['about_top']);
+    w.open('root', 'main_top', 0, 0);
+    w.open('about_win', 'about_top', 10, 1024);
+    await w.idle();
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/about_top.*about_win/);
+    const buttons = () =>
+      [...winEl('about_win').querySelectorAll('.load-failed button')].map((b) => b.textContent);
+    expect(buttons()).toEqual([LOAD_FAILED, '返回']);
+    state.fixed = true;
+    winEl('about_win').querySelector<HTMLButtonElement>('.load-failed-retry')!.click();
+    await w.idle();
+    expect(winEl('about_win').querySelector('h1')?.textContent).toBe('about_top');
+    expect(buttons()).toEqual([]);
+
+    state.fixed = false;
+    w.open('train', 'about_top', 10, 0);
+    await w.idle();
+    winEl('train').querySelector<HTMLButtonElement>('.load-failed-back')!.click();
+    expect(w.openNames()).toEqual(['root', 'about_win']);
+    logged.mockRestore();
   });
 });
