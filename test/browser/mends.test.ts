@@ -7,7 +7,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { openPhone, storeLogin } from './harness.ts';
+import { openPhone, storeLogin, UA } from './harness.ts';
 import { sharedApp } from './testTaking.ts';
 
 const shared = sharedApp();
@@ -80,6 +80,25 @@ async function phone(user?: TestUser, query = '/'): Promise<{ context: BrowserCo
   const opened = await openPhone(shared.browser, shared.app, 'android', query);
   if (user) await storeLogin(opened.page, user);
   return opened;
+}
+
+/**
+ * A phone whose service worker never installs, as before the first visit's worker has stored the
+ * app's code: a script that does not arrive has no copy to come from.
+ */
+async function phoneWithoutCopies(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await shared.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA.android,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(shared.app.url);
+  return { context, page };
 }
 
 /** 我的 → 心理社区 → the board. */
@@ -376,6 +395,85 @@ describe('the avatar cropper', () => {
     await expect
       .poll(() => photo.locator('img').getAttribute('src'), WAIT)
       .toMatch(new RegExp(`^${shared.app.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
+    await context.close();
+  });
+});
+
+describe('a failed first load', () => {
+  const failure = (page: Page) => topWindow(page).locator('.load-failed-retry');
+
+  it('of 咨询 offline: the pane says so, and a tap once online brings the list', async () => {
+    const { page, context } = await phone();
+    const rows = page.locator('[data-window="root"] .counsellor-row');
+    await expect.poll(() => rows.count(), WAIT).toBe(10);
+    await context.setOffline(true);
+    await page.locator('[data-window="root"] .tabbar [data-tab="3"]').tap();
+    await expect.poll(() => failure(page).textContent(), WAIT).toBe('网络不太好，点击重试');
+    expect(await rows.count()).toBe(0);
+    // Still there once the toast has gone.
+    await expect.poll(() => toast(page).textContent(), WAIT).toBe('');
+    expect(await failure(page).count()).toBe(1);
+    await shot(page, 'failed-zxslist');
+    await expectAccessible(page, 'a failed list');
+    await context.setOffline(false);
+    await failure(page).tap();
+    await expect.poll(() => rows.count(), WAIT).toBe(10);
+    expect(await failure(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('of an organisation: no tabs, then the detail with its tabs after a tap', async () => {
+    const { page, context } = await phone();
+    await page.route('**/json.php/Merchant/getdetail/**', (route) => route.abort());
+    await page.locator('[data-window="root"] .tabbar [data-tab="2"]').tap();
+    await page.locator('[data-window="root"] .org-row').first().tap();
+    await expect.poll(() => windowName(page), WAIT).toBe('organizationDetail');
+    await expect.poll(() => failure(page).count(), WAIT).toBe(1);
+    expect(await topWindow(page).locator('.org-tab').count()).toBe(0);
+    await shot(page, 'failed-organisation');
+    await expectAccessible(page, 'a failed detail');
+    await page.unroute('**/json.php/Merchant/getdetail/**');
+    await failure(page).tap();
+    await expect.poll(() => topWindow(page).locator('.org-tab').count(), WAIT).toBe(2);
+    expect(await failure(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("of a window's screen code: the pane says so, the window's name is logged, and a tap loads it", async () => {
+    const { page, context } = await phoneWithoutCopies();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.route('**/assets/about-*.js', (route) => route.abort());
+    await page.locator('[data-window="root"] .tabbar [data-tab="5"]').tap();
+    await page.locator('[data-window="root"] .my-row', { hasText: '关于应用' }).tap();
+    await expect.poll(() => windowName(page), WAIT).toBe('about_win');
+    await expect.poll(() => failure(page).count(), WAIT).toBe(1);
+    expect(await topWindow(page).locator('.header-title').textContent()).toBe('关于应用');
+    expect(errors.some((e) => e.includes('about_win'))).toBe(true);
+    await shot(page, 'failed-code');
+    await expectAccessible(page, 'a window whose code did not load');
+    await page.unroute('**/assets/about-*.js');
+    await failure(page).tap();
+    await expect.poll(() => topWindow(page).locator('.sv-pane').innerText(), WAIT).toContain('Sorvel');
+    expect(await failure(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("of a window's header code: the window offers to load it again, and a way back", async () => {
+    const { page, context } = await phoneWithoutCopies();
+    await page.route('**/assets/header-*.js', (route) => route.abort());
+    await page.locator('[data-window="root"] .tabbar [data-tab="5"]').tap();
+    await page.locator('[data-window="root"] .my-row', { hasText: '关于应用' }).tap();
+    await expect.poll(() => failure(page).count(), WAIT).toBe(1);
+    await shot(page, 'failed-header');
+    await expectAccessible(page, 'a window whose header did not load');
+    expect(await topWindow(page).locator('.load-failed-back').textContent()).toBe('返回');
+    await page.unroute('**/assets/header-*.js');
+    await failure(page).tap();
+    await expect.poll(() => topWindow(page).locator('.header-title').textContent(), WAIT).toBe('关于应用');
+    await expect.poll(() => topWindow(page).locator('.sv-pane').innerText(), WAIT).toContain('Sorvel');
     await context.close();
   });
 });
