@@ -213,6 +213,8 @@ export const comment: Screen = (ctx) => {
         if (fresh) {
           replies = replies.map((r) => (r.id === id ? fresh : r));
           draw();
+          // The answer just sent is the reply's newest, at the end of its answers.
+          el.querySelector(`[data-reply="${id}"] .answer:last-child`)?.scrollIntoView?.({ block: 'nearest' });
           return;
         }
         // Newest first: replies written since push it to a later page, never to an earlier one.
@@ -268,7 +270,7 @@ export const comment: Screen = (ctx) => {
     <div class="reply-controls">${likeControl(a)}</div>
   </li>`;
 
-  const replyRow = (r: ReplyItem) => html`<li class="reply board-reply">
+  const replyRow = (r: ReplyItem) => html`<li class="reply board-reply" data-reply=${r.id}>
     <div class="reply-line">${writer(r, timeToNow(Number(r.replytime) * 1000))}</div>
     <div class="reply-controls">
       ${likeControl(r)}

@@ -244,11 +244,14 @@ describe('board replies', () => {
       .poll(() => oldest.locator('.answer .reply-content').allTextContents(), WAIT)
       .toEqual(['我家孩子也爱听']);
     expect(await replies.count()).toBe(12);
-    // Still in view above the docked bar, and the bar still answers the same reply.
-    const box = (await oldest.boundingBox())!;
+    // The new answer is in view above the docked bar, and the bar still answers the same reply.
     const barTop = (await bar.boundingBox())!.y;
-    expect(box.y).toBeLessThan(barTop);
-    expect(box.y + box.height).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const box = (await oldest.locator('.answer').last().boundingBox())!;
+        return box.y > 0 && box.y + box.height <= barTop;
+      }, WAIT)
+      .toBe(true);
     expect(await bar.locator('.sv-emoji-input').getAttribute('placeholder')).toBe('回复 发帖人：');
     await shot(page, 'deep-answer');
     await context.close();
