@@ -49,6 +49,8 @@ interface FirstLoad {
   before?: [string, string][];
   /** An answer to the request asked again, after which the pane holds no failure. */
   answer: string;
+  /** The pane has no pull-up armed when the request leaves (a detail, the introduction tab). */
+  noPullUp?: true;
 }
 
 const loads: FirstLoad[] = [
@@ -67,7 +69,13 @@ const loads: FirstLoad[] = [
   { what: 'my questions', screen: 'my_zx', path: 'Myother/mybbszx', answer: EMPTY_ENVELOPE },
   { what: 'my VIP orders', screen: 'my_vip', path: 'Other/my_vip_list', answer: EMPTY_ENVELOPE },
   { what: 'my lessons', screen: 'my_course', path: 'Myother/myks', answer: EMPTY_ENVELOPE },
-  { what: 'an organisation', screen: 'organizationDetail', path: 'Merchant/getdetail/id/3', answer: ORG },
+  {
+    what: 'an organisation',
+    screen: 'organizationDetail',
+    path: 'Merchant/getdetail/id/3',
+    answer: ORG,
+    noPullUp: true,
+  },
   { what: 'a counsellor', screen: 'zxslist_detail', path: 'Merchant/getzxs_d/id/2203', answer: PROFILE },
   {
     what: "a counsellor's threads",
@@ -84,7 +92,7 @@ const loads: FirstLoad[] = [
     before: [['Bbs/bbs_detail', POST]],
     answer: '[]',
   },
-  { what: 'a question', screen: 'zx_comment', path: 'Bbs/bbs_detailzx', answer: THREAD },
+  { what: 'a question', screen: 'zx_comment', path: 'Bbs/bbs_detailzx', answer: THREAD, noPullUp: true },
   {
     what: "a question's replies",
     screen: 'zx_comment',
@@ -97,8 +105,9 @@ const loads: FirstLoad[] = [
     screen: 'train',
     path: 'Merchant/getpx_d/id/5',
     answer: JSON.stringify({ title: '讲座', content: '内容' }),
+    noPullUp: true,
   },
-  { what: 'a course', screen: 'courseDetail', path: 'Tiny/detail', answer: '{}' },
+  { what: 'a course', screen: 'courseDetail', path: 'Tiny/detail', answer: '{}', noPullUp: true },
 ];
 
 async function open(load: FirstLoad): Promise<FakeHost> {
@@ -127,9 +136,18 @@ describe.each(loads)('a failed first load of $what', (load) => {
   it('shows the failure in the pane after the toast, and a tap asks again', async () => {
     const host = await open(load);
     expect(failures(host)).toHaveLength(0);
+    const hidden = host.pane('w')!.hidden.length;
     host.fail(load.path);
     expect(host.lastToast()).toBe('远程服务器连接不上或网络连接超时');
     expect(failures(host)).toHaveLength(1);
+    // Nothing to pull more of: the pull-up gives way to the failure's own tap.
+    if (!load.noPullUp)
+      expect(
+        host
+          .pane('w')!
+          .hidden.slice(hidden)
+          .some((w) => w !== 'top'),
+      ).toBe(true);
     const retry = host.pane('w')!.el.querySelector<HTMLButtonElement>('.load-failed-retry')!;
     expect(retry.textContent).toBe(LOAD_FAILED);
     retry.click();

@@ -338,6 +338,7 @@ export const comment: Screen = (ctx) => {
       {
         progress: FETCHING,
         onFailure() {
+          controls.hideIndicators('bottom');
           failure = loadFailedElement(el.ownerDocument, loadPost);
           draw();
         },

@@ -187,6 +187,7 @@ export const zxslist: Screen = (ctx) => {
       // The list is not asked for then: no empty banner above it, and a tap starts the pane again.
       onFailure() {
         hideBanner();
+        controls.hideIndicators('bottom');
         failed(restart);
       },
     });

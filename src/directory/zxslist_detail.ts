@@ -214,6 +214,7 @@ export const zxslist_detail: Screen = (ctx) => {
     api.get(1, `Merchant/getzxs_d/id/${encodeURIComponent(zxsid)}`, onProfile, {
       progress: FETCHING,
       onFailure() {
+        controls.hideIndicators('bottom');
         failure = loadFailedElement(el.ownerDocument, loadProfile);
         draw();
       },

@@ -36,7 +36,8 @@ export interface PagedListOptions<Row> {
   clear(): void;
   /**
    * Page 1 did not come (a transport failure, after its toast): the pane says so where the rows would
-   * be, and `retry` asks for page 1 again. A later page's failure leaves the rows and says only the toast.
+   * be, in place of the pull-up, and `retry` asks for page 1 again. A later page's failure leaves the
+   * rows and says only the toast.
    */
   failed(retry: () => void): void;
   /** The rows of a page, in reply order. */
@@ -92,7 +93,11 @@ export function createPagedList<Row>(o: PagedListOptions<Row>): PagedList {
         onFailure() {
           if (mine !== request) return;
           finished();
-          if (page === 1) o.failed(() => pager.relist());
+          // Nothing to pull more of: the failure's own tap asks for page 1 again.
+          if (page === 1) {
+            o.controls.hideIndicators('bottom');
+            o.failed(() => pager.relist());
+          }
           o.settled?.();
         },
       });
