@@ -6,31 +6,6 @@ import './loadFailed.css';
 
 export const LOAD_FAILED = '网络不太好，点击重试';
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** A signal whose waves fade out: the connection, not the app, is what failed. */
-function icon(doc: Document): SVGSVGElement {
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('class', 'load-failed-icon');
-  svg.setAttribute('viewBox', '0 0 48 48');
-  svg.setAttribute('width', '48');
-  svg.setAttribute('height', '48');
-  svg.setAttribute('aria-hidden', 'true');
-  const waves = doc.createElementNS(SVG, 'path');
-  waves.setAttribute('d', 'M8 20a24 24 0 0 1 32 0M14 27a15 15 0 0 1 20 0M20 34a6 6 0 0 1 8 0');
-  waves.setAttribute('fill', 'none');
-  waves.setAttribute('stroke', 'currentColor');
-  waves.setAttribute('stroke-width', '3.5');
-  waves.setAttribute('stroke-linecap', 'round');
-  const dot = doc.createElementNS(SVG, 'circle');
-  dot.setAttribute('cx', '24');
-  dot.setAttribute('cy', '40');
-  dot.setAttribute('r', '2.5');
-  dot.setAttribute('fill', 'currentColor');
-  svg.append(waves, dot);
-  return svg;
-}
-
 /**
  * The failed load's element; a tap runs `retry`. `back`, for a window whose own header is missing,
  * adds the way out besides the back key.
@@ -39,7 +14,7 @@ export function loadFailedElement(doc: Document, retry: () => void, back?: () =>
   const box = element(doc, 'div', 'load-failed');
   const again = element(doc, 'button', 'load-failed-retry');
   again.type = 'button';
-  again.append(icon(doc), element(doc, 'span', '', LOAD_FAILED));
+  again.append(element(doc, 'span', 'load-failed-icon'), element(doc, 'span', '', LOAD_FAILED));
   again.addEventListener('click', retry);
   box.append(again);
   if (back) {
