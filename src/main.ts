@@ -1,5 +1,6 @@
 // Boots the browser shell with the deployment settings and opens the main screen.
 import { loadScreen } from './app/screens.ts';
+import { showLoadFailed } from './frame/loadFailed.ts';
 import { createWebHost } from './host/web/index.ts';
 import { registerServiceWorker } from './host/web/serviceWorker.ts';
 import { pageSettings, pageStart } from './net/startRequests.ts';
@@ -28,6 +29,7 @@ function boot(config: AppConfig): void {
     config: deployment,
     root,
     startReplies: pageStart,
+    loadFailed: showLoadFailed,
   });
   host.windows.open('root', 'root', 0, 0);
 }

@@ -175,7 +175,7 @@ export const my: Screen = (ctx) => {
             draw();
           },
           // The refusal is said twice: once as every reply, once as the rename's own answer.
-          onRefused: (env) => host.dialogs.toast(env.info, 2000),
+          onRefused: (env) => host.dialogs.toast(env.info, 2000, 'failure'),
         }),
       { progress: '正在修改...' },
     );

@@ -295,14 +295,28 @@ describe('likes', () => {
     expect(counts(host)).toEqual(['2', '3']);
   });
 
-  it('the count is not corrected from the reply; a like does not drop the replies on their way', async () => {
+  it('a refused like takes its count and colour back; a like does not drop the replies on their way', async () => {
     const host = await detail();
     host.pane('comment')!.pullUp!.onRelease();
     tap(host, '.reply-like');
-    host.reply(JSON.stringify({ code: 0, info: '您已赞过此条评论！' }), 'Bbs/bbs_up');
     expect(counts(host)[0]).toBe('3');
+    host.reply(JSON.stringify({ code: 0, info: '您已赞过此条评论！' }), 'Bbs/bbs_up');
+    expect(counts(host)[0]).toBe('2');
+    expect(pane(host).querySelectorAll('.reply-like.liked')).toHaveLength(0);
+    expect(host.failureTexts).toEqual(['您已赞过此条评论！']);
     host.reply(JSON.stringify([reply(4)]), 'Bbs/reply_list');
     expect(pane(host).querySelectorAll('.board-reply')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a counted like', (h: FakeHost) => h.reply(JSON.stringify({ code: 1, info: '点赞成功' }), 'Bbs/bbs_up')],
+    ['a transport failure', (h: FakeHost) => h.fail('Bbs/bbs_up')],
+  ])('%s keeps the raised count in green', async (_, answerLike) => {
+    const host = await detail();
+    tap(host, '.reply-like');
+    answerLike(host);
+    expect(counts(host)[0]).toBe('3');
+    expect(pane(host).querySelectorAll('.reply-like.liked')).toHaveLength(1);
   });
 
   it('after a sent reply the list reloads and the answer can be liked again', async () => {
@@ -330,7 +344,7 @@ describe('reply and answer', () => {
     expect(host.emojiBars).toHaveLength(0);
   });
 
-  it('answering sends pid = repid; the bar stays open and the list restarts at page 1 where it is', async () => {
+  it('answering sends pid = repid; the bar stays open and the answered reply is read again in place', async () => {
     const host = await detail({ login: true });
     host.pane('comment')!.pullUp!.onRelease();
     host.reply('[]', 'Bbs/reply_list');
@@ -374,17 +388,18 @@ describe('reply and answer', () => {
     ]);
   });
 
-  it('code 101 forgets the login and opens the login window; code 0 still reloads the list', async () => {
+  it('code 101 forgets the login and opens the login window; code 0 leaves the list as it is', async () => {
     const host = await detail({ login: true });
     tap(host, '.post-reply');
     host.emojiBars.at(-1)!.send('一');
     host.reply(JSON.stringify({ code: 0, info: '请输入回复内容' }), 'Bbs/reply');
-    expect(requestsTo(host, 'Bbs/reply_list')).toHaveLength(2);
+    expect(host.failureTexts).toEqual(['请输入回复内容']);
+    expect(requestsTo(host, 'Bbs/reply_list')).toHaveLength(1);
     host.emojiBars.at(-1)!.send('二');
     host.reply(JSON.stringify({ code: 101, info: '登录已失效，请重新登录' }), 'Bbs/reply');
     expect(host.store.get('loginjson')).toBeNull();
     expect(host.calls).toContainEqual(['windows.exec', 'root', '', 'remy']);
-    expect(requestsTo(host, 'Bbs/reply_list')).toHaveLength(2);
+    expect(requestsTo(host, 'Bbs/reply_list')).toHaveLength(1);
   });
 
   it('older pages are appended below page 1 (where the pull-up is), none shown twice', async () => {
@@ -413,6 +428,48 @@ describe('reply and answer', () => {
     } finally {
       Element.prototype.scrollIntoView = original;
     }
+  });
+
+  describe('an answer to a reply on page 2', () => {
+    const page1 = Array.from({ length: 10 }, (_, i) => reply(30 - i));
+    async function answered() {
+      const host = await detail({ login: true, replies: page1 });
+      host.pane('comment')!.pullUp!.onRelease();
+      host.reply(JSON.stringify([reply(12), reply(5, { sonreply: [answer(6)] })]), 'Bbs/reply_list');
+      tap(host, '.reply-answer', 11);
+      expect(host.emojiBars.at(-1)!.placeholder).toBe('回复 回答者5：');
+      host.emojiBars.at(-1)!.send('补一句');
+      host.reply(JSON.stringify({ code: 1, info: '回复成功' }), 'Bbs/reply');
+      return host;
+    }
+    const answersOf5 = (host: FakeHost) =>
+      [...pane(host).querySelectorAll('.board-reply')][11]!.querySelectorAll('.answer').length;
+
+    it('reads page 2 again and puts the reply with its new answer in place, the rest untouched', async () => {
+      const host = await answered();
+      expect(requestsTo(host, 'Bbs/reply_list').at(-1)!.fields).toEqual([
+        ['bid', '31'],
+        ['page', '2'],
+        ['rows', '10'],
+      ]);
+      host.reply(
+        JSON.stringify([reply(12), reply(5, { sonreply: [answer(6), answer(40, { content: '补一句' })] })]),
+        'Bbs/reply_list',
+      );
+      expect(pane(host).querySelectorAll('.board-reply')).toHaveLength(12);
+      expect(answersOf5(host)).toBe(2);
+      expect(requestsTo(host, 'Bbs/reply_list')).toHaveLength(3);
+      expect(host.pane('comment')!.scrolls).toEqual([]);
+      expect(host.emojiBars.at(-1)!.open).toBe(true);
+    });
+
+    it('follows the reply to the next page when newer replies pushed it on', async () => {
+      const host = await answered();
+      host.reply(JSON.stringify(Array.from({ length: 10 }, (_, i) => reply(21 - i))), 'Bbs/reply_list');
+      expect(requestsTo(host, 'Bbs/reply_list').at(-1)!.fields[1]).toEqual(['page', '3']);
+      host.reply(JSON.stringify([reply(5, { sonreply: [answer(6), answer(40)] })]), 'Bbs/reply_list');
+      expect(answersOf5(host)).toBe(2);
+    });
   });
 });
 

@@ -2,6 +2,7 @@
 // answers; replies and answers can be liked once per display.
 import { html, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -21,6 +22,7 @@ import {
   readPostDetail,
   readReplyItem,
 } from '../wire/boards.ts';
+import { listOf } from '../wire/read.ts';
 import thumb from './img/thumb.svg?url';
 import thumbOn from './img/thumb-on.svg?url';
 import { pictureList } from './pictureList.ts';
@@ -31,7 +33,11 @@ import './boards.css';
 export const ALREADY_LIKED = '您已赞过此条评论！';
 
 /** What the input bar's text goes to: the post, or one of its top-level replies. */
-type Target = { kind: 'post' } | { kind: 'reply'; name: string };
+type Target = { kind: 'post' } | { kind: 'reply'; id: number; name: string };
+
+const PAGE_ROWS = 10;
+/** Pages looked through for an answered reply that replies written since have pushed further down. */
+const FIND_TRIES = 3;
 
 export const comment: Screen = (ctx) => {
   const { host, el, controls } = ctx;
@@ -46,12 +52,16 @@ export const comment: Screen = (ctx) => {
   let post: PostDetail | undefined;
   let pictures: string[] = [];
   let replies: ReplyItem[] = [];
+  /** The page each shown reply came in on, where it is looked for again after an answer. */
+  const pageOf = new Map<number, number>();
   /** Replies and answers liked while the list is shown; a reload of the list forgets them. */
   const liked = new Set<number>();
   let target: Target = { kind: 'post' };
   let sending = false;
   /** After a reply to the post, the newest reply (the one just sent) is scrolled into view. */
   let scrollToNew = false;
+  /** The post or the first page of replies did not come: what a tap on the pane asks for again. */
+  let failure: HTMLElement | undefined;
 
   const list = createPagedList({
     host,
@@ -59,7 +69,7 @@ export const comment: Screen = (ctx) => {
     api: listApi,
     id: 2,
     path: 'Bbs/reply_list',
-    rows: 10,
+    rows: PAGE_ROWS,
     fields: (page, size) => [
       ['bid', commid],
       ['page', page],
@@ -70,10 +80,16 @@ export const comment: Screen = (ctx) => {
     progress: false,
     clear() {
       replies = [];
+      pageOf.clear();
       liked.clear();
+      failure = undefined;
       draw();
     },
     show: showReplies,
+    failed(retry) {
+      failure = loadFailedElement(el.ownerDocument, retry);
+      draw();
+    },
   });
 
   function onPost(reply: Reply) {
@@ -97,6 +113,7 @@ export const comment: Screen = (ctx) => {
       const shown = new Set(replies.map((r) => r.id));
       replies = replies.concat(page.filter((r) => !shown.has(r.id)));
     }
+    for (const r of page) if (!pageOf.has(r.id)) pageOf.set(r.id, n);
     draw();
     if (n === 1 && scrollToNew) el.querySelector('.replies > li')?.scrollIntoView?.({ block: 'nearest' });
     scrollToNew = false;
@@ -111,7 +128,12 @@ export const comment: Screen = (ctx) => {
     draw();
     likeApi.post(4, 'Bbs/bbs_up', [['id', item.id]], (reply) => {
       const env = asEnvelope(reply.json);
-      if (env?.info) host.dialogs.toast(env.info, 2000);
+      if (!env) return;
+      const refused = env.code !== 1;
+      if (env.info) host.dialogs.toast(env.info, 2000, refused ? 'failure' : undefined);
+      // The server did not count it (liked before, or gone): the count it shows goes back. A
+      // transport failure leaves the raised count, as nothing says the like was lost.
+      if (refused && liked.delete(item.id)) draw();
     });
   }
 
@@ -127,7 +149,7 @@ export const comment: Screen = (ctx) => {
 
   function answer(r: ReplyItem) {
     host.store.set(KEYS.repid, String(r.id));
-    write({ kind: 'reply', name: r.name });
+    write({ kind: 'reply', id: r.id, name: r.name });
   }
 
   function openBar() {
@@ -157,16 +179,49 @@ export const comment: Screen = (ctx) => {
     sending = false;
     const env = asEnvelope(reply.json);
     if (!env) return;
-    if (env.info) host.dialogs.toast(env.info, 2000);
+    if (env.info) host.dialogs.toast(env.info, 2000, env.code === 1 ? undefined : 'failure');
     if (env.code === 101) {
       locallogin(host);
       return;
     }
+    // Refused: nothing changed on the server, and the list stays where the reader is.
+    if (env.code !== 1) return;
     // The bar stays open for the same target; a fresh one holds no text that a tap would send again.
-    if (env.code === 1) openBar();
-    // An answer shows up under its reply, where the reader already is.
-    scrollToNew = env.code === 1 && target.kind === 'post';
+    openBar();
+    if (target.kind === 'reply') {
+      // An answer shows up under its reply, where the reader already is: only that reply is read again.
+      refreshReply(target.id, pageOf.get(target.id) ?? 1, FIND_TRIES);
+      return;
+    }
+    scrollToNew = true;
     list.relist();
+  }
+
+  /** Reads the page that holds reply `id` and puts the fresh reply, with its answers, in its place. */
+  function refreshReply(id: number, page: number, tries: number) {
+    api.post(
+      5,
+      'Bbs/reply_list',
+      [
+        ['bid', commid],
+        ['page', page],
+        ['rows', PAGE_ROWS],
+      ],
+      (reply) => {
+        const found = listOf(reply.json, readReplyItem);
+        const fresh = found.find((r) => r.id === id);
+        if (fresh) {
+          replies = replies.map((r) => (r.id === id ? fresh : r));
+          draw();
+          // The answer just sent is the reply's newest, at the end of its answers.
+          el.querySelector(`[data-reply="${id}"] .answer:last-child`)?.scrollIntoView?.({ block: 'nearest' });
+          return;
+        }
+        // Newest first: replies written since push it to a later page, never to an earlier one.
+        const pushedOn = found.length === PAGE_ROWS && found.every((r) => r.id > id);
+        if (pushedOn && tries > 1) refreshReply(id, page + 1, tries - 1);
+      },
+    );
   }
 
   function report() {
@@ -215,7 +270,7 @@ export const comment: Screen = (ctx) => {
     <div class="reply-controls">${likeControl(a)}</div>
   </li>`;
 
-  const replyRow = (r: ReplyItem) => html`<li class="reply board-reply">
+  const replyRow = (r: ReplyItem) => html`<li class="reply board-reply" data-reply=${r.id}>
     <div class="reply-line">${writer(r, timeToNow(Number(r.replytime) * 1000))}</div>
     <div class="reply-controls">
       ${likeControl(r)}
@@ -253,13 +308,41 @@ export const comment: Screen = (ctx) => {
           post
             ? html`${postView(post)}
               <h3 class="replies-heading">评论</h3>
-              <ul class="row-list replies">
-                ${replies.map(replyRow)}
-              </ul>`
-            : null
+              ${
+                failure
+                  ? failure
+                  : html`<ul class="row-list replies">
+                    ${replies.map(replyRow)}
+                  </ul>`
+              }`
+            : failure
+              ? failure
+              : null
         }
       </div>`,
       el,
+    );
+  }
+
+  function loadPost() {
+    failure = undefined;
+    draw();
+    api.post(
+      1,
+      'Bbs/bbs_detail',
+      [
+        ['uid', getuser(host.store, 'uid')],
+        ['id', commid],
+      ],
+      onPost,
+      {
+        progress: FETCHING,
+        onFailure() {
+          controls.hideIndicators('bottom');
+          failure = loadFailedElement(el.ownerDocument, loadPost);
+          draw();
+        },
+      },
     );
   }
 
@@ -267,16 +350,7 @@ export const comment: Screen = (ctx) => {
   lefth(ctx);
   controls.bounce(true);
   list.arm();
-  api.post(
-    1,
-    'Bbs/bbs_detail',
-    [
-      ['uid', getuser(host.store, 'uid')],
-      ['id', commid],
-    ],
-    onPost,
-    { progress: FETCHING },
-  );
+  loadPost();
 
   return { relist: () => list.relist() };
 };

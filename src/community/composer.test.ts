@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeHost } from '../host/fake.ts';
+import { PHOTO_FAILED } from './composer.ts';
 import { on_conference } from './on_conference.ts';
 
 afterEach(() => {
@@ -112,7 +113,6 @@ describe('the ask composer', () => {
 
   it.each([
     ['three photos are joined in the order added', ['a', 'b', 'c'], [], ['ok', 'ok', 'ok'], 'a;b;c', 'a;b;c'],
-    ['a photo the server refuses adds no path', ['a', 'b'], [], ['ok', 'refused'], 'a', 'a;b'],
     ['a deleted photo is neither uploaded nor sent', ['a', 'b', 'c'], [1], ['ok', 'ok'], 'a;c', 'a;c'],
   ] as [string, string[], number[], Outcome[], string, string][])(
     '%s',
@@ -135,25 +135,49 @@ describe('the ask composer', () => {
     },
   );
 
-  it('the second of three fails: nothing is sent until it is deleted, and it is never retried', async () => {
+  it.each([
+    ['fails', 'fail' as const, '第2张图片上传失败!'],
+    ['is refused by the server', 'refused' as const, '失败'],
+  ])(
+    'the second of three %s: it is marked, nothing is sent until it is deleted, and it is never retried',
+    async (_, outcome, message) => {
+      const host = await open();
+      type(host, '标题', '内容');
+      await add(host, 1, 'a,b,c');
+      publish(host);
+      finish(host, 'ok', outcome, 'ok');
+      // After the last photo, the post waits for the failed one, and says so.
+      expect(host.toasts.map((t) => t.text)).toEqual([
+        '第1张图片上传成功',
+        message,
+        '第3张图片上传成功',
+        PHOTO_FAILED,
+      ]);
+      expect(host.failureTexts).toEqual([message, PHOTO_FAILED]);
+      expect(sent(host)).toHaveLength(0);
+      expect(tiles(host)).toEqual(['b']);
+      expect(el(host).querySelector('.photo-tile.photo-failed .photo-failed-mark')?.textContent).toBe(
+        '上传失败',
+      );
+      publish(host);
+      expect(host.lastToast()).toBe(PHOTO_FAILED);
+      expect(sent(host)).toHaveLength(0);
+      el(host).querySelector<HTMLButtonElement>('.photo-failed .photo-delete')!.click();
+      publish(host);
+      expect(field(host, 'img')).toBe(`${serverPath('a')};${serverPath('c')}`);
+      expect(uploadedPaths(host)).toEqual(['a', 'b', 'c']);
+    },
+  );
+
+  it('the last photo failing says its own failure, not the reminder over it', async () => {
     const host = await open();
     type(host, '标题', '内容');
-    await add(host, 1, 'a,b,c');
+    await add(host, 1, 'a');
     publish(host);
-    finish(host, 'ok', 'fail', 'ok');
-    expect(host.toasts.map((t) => t.text)).toEqual([
-      '第1张图片上传成功',
-      '第2张图片上传失败!',
-      '第3张图片上传成功',
-    ]);
-    expect(sent(host)).toHaveLength(0);
-    expect(tiles(host)).toEqual(['b']);
+    finish(host, 'fail');
+    expect(host.toasts.map((t) => t.text)).toEqual(['第1张图片上传失败!']);
     publish(host);
-    expect(sent(host)).toHaveLength(0);
-    el(host).querySelector<HTMLButtonElement>('.photo-delete')!.click();
-    publish(host);
-    expect(field(host, 'img')).toBe(`${serverPath('a')};${serverPath('c')}`);
-    expect(uploadedPaths(host)).toEqual(['a', 'b', 'c']);
+    expect(host.lastToast()).toBe(PHOTO_FAILED);
   });
 
   it('a failed photo deleted while the next uploads: the queue goes on to the last and sends', async () => {

@@ -39,6 +39,7 @@ export interface PhotoUploadQueue {
 
 export const MAX_PHOTOS = 9;
 const TOO_MANY = '最多能上传9张图片！';
+export const PHOTO_FAILED = '有图片上传失败，请删除后再发布';
 export const UPLOAD_PATH = 'Bbs/uploadImg';
 
 export interface ComposerVariant {
@@ -87,7 +88,10 @@ export interface PhotoComposer {
   queue: PhotoUploadQueue;
   /** Asks for photos: an action sheet of camera or picker, refused once nine are listed. */
   addTile(): Promise<void>;
-  /** Checks the form, uploads the next photo or sends once every remaining photo is uploaded. */
+  /**
+   * Checks the form, uploads the next photo or sends once every remaining photo is uploaded; with a
+   * failed photo left and nothing more to upload, says that it must be deleted first.
+   */
   publish(): void;
   remove(tileId: number): void;
 }
@@ -106,7 +110,8 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
   const { host, variant, changed } = options;
   const queue = createQueue();
 
-  function publish() {
+  /** `afterFailure`: run again by an upload that has just said it failed, which is enough said. */
+  function publish(afterFailure = false) {
     const { title, text } = options.form();
     if (title === '') {
       host.dialogs.toast(variant.emptyTitle, 2000);
@@ -129,6 +134,8 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
     }
     const next = nextPhoto(queue);
     if (next) upload(next);
+    else if (!afterFailure && queue.photos.some((p) => p.failed))
+      host.dialogs.toast(PHOTO_FAILED, 2000, 'failure');
   }
 
   function upload(photo: PendingPhoto) {
@@ -136,10 +143,16 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
     const number = ++queue.uploaderNumber;
     // A publish tapped during an upload restarts it on a newer uploader; the old one is done.
     const current = () => number === queue.uploaderNumber;
-    const ended = () => {
+    const ended = (failed: boolean) => {
       queue.cursor += 1;
       changed();
-      publish();
+      publish(failed);
+    };
+    const fail = (message: string) => {
+      photo.failed = true;
+      host.dialogs.closeToast();
+      host.dialogs.toast(message, 2000, 'failure');
+      ended(true);
     };
     const created = uploadPicture(host, {
       number,
@@ -162,21 +175,14 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
         photo.uploaded = true;
         photo.serverPath = serverPath;
         host.dialogs.toast(`第${n}张图片上传成功`, 2000);
-        ended();
+        ended(false);
       },
-      // Counted as uploaded, without a path.
-      onRefused() {
-        if (!current()) return;
-        photo.uploaded = true;
-        host.dialogs.toast(`第${n}张图片上传成功`, 2000);
-        ended();
+      // Not stored: a failure in the server's words, never a success that drops the picture.
+      onRefused(info) {
+        if (current()) fail(info || `第${n}张图片上传失败!`);
       },
       onFailed() {
-        if (!current()) return;
-        photo.failed = true;
-        host.dialogs.closeToast();
-        host.dialogs.toast(`第${n}张图片上传失败!`, 2000);
-        ended();
+        if (current()) fail(`第${n}张图片上传失败!`);
       },
     });
     if (!created) {
@@ -202,7 +208,7 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
   return {
     queue,
     addTile,
-    publish,
+    publish: () => publish(),
     remove(tileId) {
       removePhoto(queue, tileId);
       changed();
@@ -309,8 +315,9 @@ export function composerScreen(variant: ComposerVariant): Screen {
             ${queue.photos.map((p) =>
               p.uploaded
                 ? null
-                : html`<li class="photo-tile">
-                    <img src=${p.localPath} alt="待上传的照片" />
+                : html`<li class="photo-tile ${p.failed ? 'photo-failed' : ''}">
+                    <img src=${p.localPath} alt=${p.failed ? '上传失败的照片' : '待上传的照片'} />
+                    ${p.failed ? html`<span class="photo-failed-mark" aria-hidden="true">上传失败</span>` : null}
                     <button
                       type="button"
                       class="photo-delete"

@@ -1,6 +1,7 @@
 // A counsellor question: the question with its pictures, then the conversation, which only the
 // asker and the addressed counsellor write in.
 import { html, render } from 'lit-html';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -10,7 +11,13 @@ import { FETCHING } from '../net/listPager.ts';
 import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser, isLoggedIn, locallogin, openLogin } from '../store/login.ts';
-import { cleanPhoto, replyContent, splitPictures, storedText, withoutNbsp } from '../text/threadText.ts';
+import {
+  cleanPhoto,
+  splitPictures,
+  storedText,
+  threadReplyContent,
+  withoutNbsp,
+} from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
 import { readThreadDetail, readThreadReply, type ThreadDetail, type ThreadReply } from '../wire/threads.ts';
 import { pictureList } from './pictureList.ts';
@@ -38,6 +45,8 @@ export const zx_comment: Screen = (ctx) => {
   /** The write button waits for a detail read anew after a login. */
   let afterThread: (() => void) | undefined;
   const loginChanged = () => getuser(host.store, 'uid') !== readAs;
+  /** The question or the first page of replies did not come: what a tap on the pane asks for again. */
+  let failure: HTMLElement | undefined;
 
   const list = createPagedList({
     host,
@@ -59,9 +68,14 @@ export const zx_comment: Screen = (ctx) => {
     progress: false,
     clear() {
       replies = [];
+      failure = undefined;
       draw();
     },
     show: showReplies,
+    failed(retry) {
+      failure = loadFailedElement(el.ownerDocument, retry);
+      draw();
+    },
   });
 
   function onThread(reply: Reply) {
@@ -132,7 +146,7 @@ export const zx_comment: Screen = (ctx) => {
   function onSent(reply: Reply) {
     const env = asEnvelope(reply.json);
     if (!env) return;
-    if (env.info) host.dialogs.toast(env.info, 2000);
+    if (env.info) host.dialogs.toast(env.info, 2000, env.code === 0 ? 'failure' : undefined);
     if (env.code === 101) locallogin(host);
     else relist();
   }
@@ -149,6 +163,7 @@ export const zx_comment: Screen = (ctx) => {
     thread = undefined;
     pictures = [];
     replies = [];
+    failure = undefined;
     draw();
     api.post(
       1,
@@ -159,7 +174,13 @@ export const zx_comment: Screen = (ctx) => {
         ['token', getuser(host.store, 'token')],
       ],
       onThread,
-      { progress: FETCHING },
+      {
+        progress: FETCHING,
+        onFailure() {
+          failure = loadFailedElement(el.ownerDocument, () => loadThread(then));
+          draw();
+        },
+      },
     );
   }
 
@@ -173,7 +194,7 @@ export const zx_comment: Screen = (ctx) => {
           <span class="reply-name ${green ? 'green' : ''}">${masked ? '匿名：' : `${r.name}：`}</span>
           <span class="reply-time">${timeToNow(Number(r.replytime) * 1000)}</span>
         </p>
-        <p class="reply-content selectable">${replyContent(r.content)}</p>
+        <p class="reply-content selectable">${threadReplyContent(r.content)}</p>
       </div>
     </li>`;
   };
@@ -198,10 +219,16 @@ export const zx_comment: Screen = (ctx) => {
         ${
           thread
             ? html`<h3 class="replies-heading">咨询列表</h3>
-              <ul class="row-list replies">
-                ${replies.map(replyRow)}
-              </ul>`
-            : null
+              ${
+                failure
+                  ? failure
+                  : html`<ul class="row-list replies">
+                    ${replies.map(replyRow)}
+                  </ul>`
+              }`
+            : failure
+              ? failure
+              : null
         }
       </div>`,
       el,

@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -46,8 +47,14 @@ export const courseDetail: Screen = (ctx) => {
   let tab: Tab = 1;
   /** The chapter whose lessons are listed; undefined for the list of all lessons. */
   let chapter: number | undefined;
+  /** The course did not come on its first load: a tap on the pane asks for it again. */
+  let failure: HTMLElement | undefined;
 
   function getlist() {
+    if (failure) {
+      failure = undefined;
+      draw();
+    }
     api.post(
       DETAIL,
       'Tiny/detail',
@@ -59,7 +66,15 @@ export const courseDetail: Screen = (ctx) => {
         ['os', host.platform().name],
       ],
       onCourse,
-      { progress: FETCHING },
+      {
+        progress: FETCHING,
+        // A reload of a course already shown keeps it, with the toast only.
+        onFailure() {
+          if (course) return;
+          failure = loadFailedElement(el.ownerDocument, getlist);
+          draw();
+        },
+      },
     );
   }
 
@@ -156,7 +171,7 @@ export const courseDetail: Screen = (ctx) => {
       openLogin(host);
       call(host, 'root', 'remy');
     } else if (env.code === 0) {
-      host.dialogs.toast(env.info, 2000);
+      host.dialogs.toast(env.info, 2000, 'failure');
     } else if (env.code === 1) {
       openWindow(host, 'shoporder', 1024);
     }
@@ -215,7 +230,7 @@ export const courseDetail: Screen = (ctx) => {
 
   function draw() {
     if (!course) {
-      render(html``, el);
+      render(html`${failure ?? null}`, el);
       return;
     }
     const c = course;

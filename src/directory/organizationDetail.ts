@@ -2,6 +2,7 @@
 // "动态" (its news, 10 a page while the tab is current).
 import { html, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
@@ -35,8 +36,10 @@ export const organizationDetail: Screen = (ctx) => {
   let detail: OrganisationDetail | undefined;
   let tab: Tab = 5;
   let news: NewsSummary[] = [];
-  /** What the area under the tabs holds. */
-  let area: 'intro' | 'news' | 'empty' = 'empty';
+  /** What the area under the tabs holds; 'failed' when the news did not come. */
+  let area: 'intro' | 'news' | 'empty' | 'failed' = 'empty';
+  /** The detail or the first news page did not come: the pane offers to ask again. */
+  let failure: HTMLElement | undefined;
 
   const list = createPagedList({
     host,
@@ -61,6 +64,11 @@ export const organizationDetail: Screen = (ctx) => {
     show(more) {
       news = news.concat(more);
       area = 'news';
+      draw();
+    },
+    failed(retry) {
+      area = 'failed';
+      failure = loadFailedElement(el.ownerDocument, retry);
       draw();
     },
   });
@@ -151,21 +159,37 @@ export const organizationDetail: Screen = (ctx) => {
       html`<div class="org-detail">
         ${detail ? head(detail) : null}
         ${
-          area === 'intro' && detail
-            ? html`<article class="org-rich">${richText(detail.cp_content, host.config.serverRoot)}</article>`
-            : area === 'news'
-              ? newsList()
-              : null
+          !detail && failure
+            ? failure
+            : area === 'intro' && detail
+              ? html`<article class="org-rich">${richText(detail.cp_content, host.config.serverRoot)}</article>`
+              : area === 'news'
+                ? newsList()
+                : area === 'failed'
+                  ? failure
+                  : null
         }
       </div>`,
       el,
     );
   }
 
+  function loadDetail() {
+    failure = undefined;
+    draw();
+    api.get(1, `Merchant/getdetail/id/${encodeURIComponent(orgid)}`, onDetail, {
+      progress: FETCHING,
+      onFailure() {
+        failure = loadFailedElement(el.ownerDocument, loadDetail);
+        draw();
+      },
+    });
+  }
+
   draw();
   lefth(ctx);
   controls.bounce(true);
   armPull();
-  api.get(1, `Merchant/getdetail/id/${encodeURIComponent(orgid)}`, onDetail, { progress: FETCHING });
+  loadDetail();
   return undefined;
 };

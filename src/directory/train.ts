@@ -1,5 +1,6 @@
 // One news item of an organisation: its title over its rich text. News rows and adverts open it alike.
 import { html, render } from 'lit-html';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
@@ -15,6 +16,8 @@ export const train: Screen = (ctx) => {
   const api = createApiClient(host);
   const trainid = host.store.get(KEYS.trainid) ?? '';
   let item: NewsItem | undefined;
+  /** The item did not come: a tap on the pane asks for it again. */
+  let failure: HTMLElement | undefined;
 
   function onItem(reply: Reply) {
     const read = isEmptyReply(reply.text) ? undefined : readNewsItem(reply.json);
@@ -34,15 +37,27 @@ export const train: Screen = (ctx) => {
             <h2 class="org-train-title">${item.title}</h2>
             <div class="org-rich">${richText(item.content, host.config.serverRoot)}</div>
           </article>`
-        : null,
+        : (failure ?? null),
       el,
     );
+  }
+
+  function load() {
+    failure = undefined;
+    draw();
+    api.get(1, `Merchant/getpx_d/id/${encodeURIComponent(trainid)}`, onItem, {
+      progress: FETCHING,
+      onFailure() {
+        failure = loadFailedElement(el.ownerDocument, load);
+        draw();
+      },
+    });
   }
 
   draw();
   lefth(ctx);
   controls.bounce(true);
   controls.hideIndicators('both');
-  api.get(1, `Merchant/getpx_d/id/${encodeURIComponent(trainid)}`, onItem, { progress: FETCHING });
+  load();
   return undefined;
 };

@@ -2,6 +2,7 @@
 import { whenIdleAfterPaint } from '../frame/afterPaint.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { element } from '../frame/element.ts';
+import { showLoadFailed } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Carousel, Host, Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -69,8 +70,15 @@ export const zxslist: Screen = (ctx) => {
   const dots = make('div', 'banner-dots');
   banner.append(track, dots);
   const list = make('ul', 'row-list counsellors unfilled');
-  screen.append(banner, list);
+  /** Where a failed load says so, between the banner and the rows. */
+  const failureSlot = make('div', 'zxslist-failure');
+  screen.append(banner, failureSlot, list);
   el.append(screen);
+  let hideFailure = () => {};
+  const failed = (retry: () => void) => {
+    hideFailure();
+    hideFailure = showLoadFailed(failureSlot, retry);
+  };
 
   const hideBanner = () => banner.remove();
 
@@ -117,11 +125,13 @@ export const zxslist: Screen = (ctx) => {
     reply: { kind: 'bare' },
     read: readCounsellorSummary,
     clear() {
+      hideFailure();
       list.replaceChildren();
       shown = 0;
       list.classList.add('unfilled');
     },
     show: showRows,
+    failed,
     settled() {
       const items = bannerWaits;
       bannerWaits = undefined;
@@ -170,12 +180,23 @@ export const zxslist: Screen = (ctx) => {
 
   // The advert request leaves before the first draw: the rows wait on its reply, not on rendering.
   // The page has usually sent it (and the list after it) already: the replies are handed over.
-  api.post(1, ADVERT_PATH, [], onAdverts, {
-    progress: FETCHING,
-    keepUnparsed: true,
-    // The list is not asked for then: the pane stays empty, without an empty banner above it.
-    onFailure: hideBanner,
-  });
+  function start() {
+    api.post(1, ADVERT_PATH, [], onAdverts, {
+      progress: FETCHING,
+      keepUnparsed: true,
+      // The list is not asked for then: no empty banner above it, and a tap starts the pane again.
+      onFailure() {
+        hideBanner();
+        controls.hideIndicators('bottom');
+        failed(restart);
+      },
+    });
+  }
+  function restart() {
+    if (!banner.isConnected) screen.prepend(banner);
+    start();
+  }
+  start();
   lefth(ctx);
   controls.bounce(true);
   pages.arm();

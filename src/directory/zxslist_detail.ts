@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
+import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth, swipeRight } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -41,6 +42,8 @@ export const zxslist_detail: Screen = (ctx) => {
   let rows: ThreadSummary[] = [];
   /** What the list area holds: `relist` brings the threads back whatever tab is current. */
   let area: 'threads' | 'intro' = 'threads';
+  /** The profile or the first page of threads did not come: what a tap on the pane asks for again. */
+  let failure: HTMLElement | undefined;
 
   const list = createPagedList({
     host,
@@ -59,10 +62,15 @@ export const zxslist_detail: Screen = (ctx) => {
     clear() {
       rows = [];
       area = 'threads';
+      failure = undefined;
       draw();
     },
     show(more) {
       rows = rows.concat(more);
+      draw();
+    },
+    failed(retry) {
+      failure = loadFailedElement(el.ownerDocument, retry);
       draw();
     },
     rearm: armPull,
@@ -87,6 +95,7 @@ export const zxslist_detail: Screen = (ctx) => {
 
   function selectTab(next: Tab) {
     tab = next;
+    if (profile) failure = undefined;
     if (next === 1) {
       list.abandon();
       host.dialogs.closeToast();
@@ -186,9 +195,11 @@ export const zxslist_detail: Screen = (ctx) => {
           )}
         </nav>
         ${
-          area === 'intro' && profile
-            ? introduction(profile)
-            : html`<ul class="row-list threads">
+          failure
+            ? failure
+            : area === 'intro' && profile
+              ? introduction(profile)
+              : html`<ul class="row-list threads">
               ${rows.map(threadRow)}
             </ul>`
         }
@@ -197,10 +208,23 @@ export const zxslist_detail: Screen = (ctx) => {
     );
   }
 
+  function loadProfile() {
+    failure = undefined;
+    draw();
+    api.get(1, `Merchant/getzxs_d/id/${encodeURIComponent(zxsid)}`, onProfile, {
+      progress: FETCHING,
+      onFailure() {
+        controls.hideIndicators('bottom');
+        failure = loadFailedElement(el.ownerDocument, loadProfile);
+        draw();
+      },
+    });
+  }
+
   draw();
   lefth(ctx);
   controls.bounce(true);
-  api.get(1, `Merchant/getzxs_d/id/${encodeURIComponent(zxsid)}`, onProfile, { progress: FETCHING });
+  loadProfile();
   armPull();
 
   return { relist: () => list.relist() };

@@ -4,11 +4,12 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PaneContext } from '../host/types.ts';
 import { createApiClient } from '../net/api.ts';
 import { createPagedList, type PagedList, type PagedListOptions } from '../net/pagedList.ts';
+import { showLoadFailed } from './loadFailed.ts';
 import { lefth } from './pane.ts';
 import './rows.css';
 
 export interface ListScreenOptions<Row>
-  extends Omit<PagedListOptions<Row>, 'host' | 'controls' | 'api' | 'clear' | 'show' | 'rearm'> {
+  extends Omit<PagedListOptions<Row>, 'host' | 'controls' | 'api' | 'clear' | 'show' | 'rearm' | 'failed'> {
   /** The list element's own class, beside the shared `row-list`. */
   listClass: string;
   /** What one row shows inside its `li`. */
@@ -30,6 +31,8 @@ export function listScreen<Row>(ctx: PaneContext, options: ListScreenOptions<Row
   const { listClass, row, itemClass, append, seen, noPulls, rearm, ...paged } = options;
   const hidden = noPulls === 'bottom' ? 'bottom' : 'both';
   let rows: Row[] = [];
+  /** Takes away the failed first load's word, when page 1 is asked for again by any way. */
+  let hideFailure = () => {};
 
   const draw = () =>
     render(
@@ -45,8 +48,13 @@ export function listScreen<Row>(ctx: PaneContext, options: ListScreenOptions<Row
     // Runs only after a reply, so `list` is there by then.
     rearm: rearm ? (): void => rearm(list) : noPulls ? () => controls.hideIndicators(hidden) : undefined,
     clear() {
+      hideFailure();
       rows = [];
       draw();
+    },
+    failed(retry) {
+      hideFailure();
+      hideFailure = showLoadFailed(el, retry);
     },
     show(more) {
       seen?.(more);

@@ -131,6 +131,8 @@ export interface FakeHost extends Host {
   calls: Call[];
   requests: PendingRequest[];
   toasts: { text: string; durationMs: number }[];
+  /** The texts of the toasts shown as failures, in order. */
+  failureTexts: string[];
   progressTexts: string[];
   toastOpen: 'toast' | 'progress' | null;
   openDialogs: PendingDialog<never>[];
@@ -349,6 +351,7 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     calls,
     requests: [],
     toasts: [],
+    failureTexts: [],
     progressTexts: [],
     toastOpen: null,
     openDialogs: [],
@@ -422,9 +425,10 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
       },
     },
     dialogs: {
-      toast(text, durationMs) {
+      toast(text, durationMs, kind) {
         record('toast', text, durationMs);
         fake.toasts.push({ text, durationMs });
+        if (kind === 'failure') fake.failureTexts.push(text);
         fake.toastOpen = 'toast';
       },
       progress(text) {

@@ -84,9 +84,15 @@ export interface HttpService {
   close(id: number): void;
 }
 
+/** A failure or refusal: no progress toast covers it before its time is up. */
+export type ToastKind = 'failure';
+
 export interface DialogService {
-  toast(text: string, durationMs: number): void;
-  /** A spinner with text that stays until closed or replaced by another toast. */
+  toast(text: string, durationMs: number, kind?: ToastKind): void;
+  /**
+   * A spinner with text that stays until closed or replaced by another toast; behind a failure that
+   * is still showing, it waits until that failure's time is up.
+   */
   progress(text: string): void;
   closeToast(): void;
   /** Resolves to the index of the button chosen. */

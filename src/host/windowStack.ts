@@ -34,12 +34,23 @@ interface OpenWindow {
   generation: number;
 }
 
+/**
+ * Shows in `el` that a screen's code did not load, with a tap that tries again (and, for a window
+ * left without its header, a way back); answers the function that takes it away.
+ */
+export type LoadFailedView = (el: HTMLElement, retry: () => void, back?: () => void) => () => void;
+
 export interface WindowStack extends WindowService {
   /** Resolves once every screen module asked for so far has mounted (or failed to). */
   idle(): Promise<void>;
 }
 
-export function createWindowStack(loader: ScreenLoader, host: () => Host, hooks: WindowHooks): WindowStack {
+export function createWindowStack(
+  loader: ScreenLoader,
+  host: () => Host,
+  hooks: WindowHooks,
+  failed: LoadFailedView = () => () => undefined,
+): WindowStack {
   const open = new Map<string, OpenWindow>();
   const order: string[] = [];
   const pending = new Set<Promise<unknown>>();
@@ -53,15 +64,37 @@ export function createWindowStack(loader: ScreenLoader, host: () => Host, hooks:
     win.panes.clear();
   }
 
+  const current = (win: OpenWindow, generation: number) =>
+    open.get(win.name) === win && win.generation === generation;
+
+  /** A module that did not arrive (offline, a new build's chunk gone) is said, never left blank. */
+  function notLoaded(what: string, win: string, error: unknown): void {
+    console.error(`Sorvel: the screen ${what} of window ${win} did not load`, error);
+  }
+
   async function mountHeader(win: OpenWindow, header: string): Promise<void> {
     const generation = win.generation;
-    const screen = await loader(header);
-    if (!screen || open.get(win.name) !== win || win.generation !== generation) return;
+    let screen: Awaited<ReturnType<ScreenLoader>>;
+    try {
+      screen = await loader(header);
+    } catch (error) {
+      notLoaded(header, win.name, error);
+      if (!current(win, generation)) return;
+      failed(
+        win.el,
+        () => {
+          if (current(win, generation)) track(mountHeader(win, header));
+        },
+        () => stack.close(win.name, -1),
+      );
+      return;
+    }
+    if (!screen || !current(win, generation)) return;
     const ops = screen({ el: win.el, host: host(), window: win.name, pane: '', controls: inertControls });
     win.header = { screen: header, el: win.el, ops, dispose() {} };
   }
 
-  return {
+  const stack: WindowStack = {
     open(name, header, animation, option) {
       const existing = open.get(name);
       if (existing) {
@@ -105,16 +138,27 @@ export function createWindowStack(loader: ScreenLoader, host: () => Host, hooks:
       const mounted: Mounted = { screen: screenName, el: pane.el, ops: undefined, dispose: pane.dispose };
       win.panes.set(paneName, mounted);
       track(
-        loader(screenName).then((screen) => {
-          if (!screen || win.panes.get(paneName) !== mounted) return;
-          mounted.ops = screen({
-            el: pane.el,
-            host: host(),
-            window: windowName,
-            pane: paneName,
-            controls: pane.controls,
-          });
-        }),
+        loader(screenName).then(
+          (screen) => {
+            if (!screen || win.panes.get(paneName) !== mounted) return;
+            mounted.ops = screen({
+              el: pane.el,
+              host: host(),
+              window: windowName,
+              pane: paneName,
+              controls: pane.controls,
+            });
+          },
+          (error: unknown) => {
+            notLoaded(screenName, windowName, error);
+            if (win.panes.get(paneName) !== mounted) return;
+            failed(pane.el, () => {
+              if (open.get(windowName) === win && win.panes.get(paneName) === mounted) {
+                stack.loadPane(windowName, paneName, screenName);
+              }
+            });
+          },
+        ),
       );
     },
 
@@ -145,6 +189,7 @@ export function createWindowStack(loader: ScreenLoader, host: () => Host, hooks:
       while (pending.size > 0) await Promise.all(pending);
     },
   };
+  return stack;
 }
 
 /** Controls that do nothing: headers have no pane of their own. */

@@ -63,7 +63,7 @@ export function createApiClient(host: Host): ApiClient {
         if (!current || current.seq !== mine || replyId !== id) return;
         if (status === -1) {
           current = undefined;
-          if (!options.silentFailure) host.dialogs.toast(TRANSPORT_FAILURE, 3000);
+          if (!options.silentFailure) host.dialogs.toast(TRANSPORT_FAILURE, 3000, 'failure');
           options.onFailure?.();
           return;
         }

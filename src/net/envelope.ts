@@ -35,7 +35,8 @@ export interface EnvelopeHandlers {
 export function handleEnvelope(host: Host, reply: Reply, handlers: EnvelopeHandlers): void {
   const env = asEnvelope(reply.json);
   if (!env) return;
-  if (env.info) host.dialogs.toast(env.info, handlers.toastMs ?? 2000);
+  if (env.info)
+    host.dialogs.toast(env.info, handlers.toastMs ?? 2000, env.code === 0 ? 'failure' : undefined);
   if (env.code === 101) {
     locallogin(host, handlers.loginOption);
     return;
@@ -62,7 +63,7 @@ export function handlePersonalList(
     return;
   }
   if (env.code === 0) {
-    host.dialogs.toast(env.info, 2000);
+    host.dialogs.toast(env.info, 2000, 'failure');
     return;
   }
   if (env.code === 1) onSuccess(env);

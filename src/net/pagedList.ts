@@ -34,6 +34,12 @@ export interface PagedListOptions<Row> {
   progress?: boolean;
   /** Empties the shown list (before page 1). */
   clear(): void;
+  /**
+   * Page 1 did not come (a transport failure, after its toast): the pane says so where the rows would
+   * be, in place of the pull-up, and `retry` asks for page 1 again. A later page's failure leaves the
+   * rows and says only the toast.
+   */
+  failed(retry: () => void): void;
   /** The rows of a page, in reply order. */
   show(rows: Row[], page: number): void;
   /** Installs the indicators after each finished request; the pager's own by default. */
@@ -87,6 +93,11 @@ export function createPagedList<Row>(o: PagedListOptions<Row>): PagedList {
         onFailure() {
           if (mine !== request) return;
           finished();
+          // Nothing to pull more of: the failure's own tap asks for page 1 again.
+          if (page === 1) {
+            o.controls.hideIndicators('bottom');
+            o.failed(() => pager.relist());
+          }
           o.settled?.();
         },
       });

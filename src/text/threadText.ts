@@ -20,14 +20,20 @@ export const replyText = (text: string) => removeAll(text, ['&nbsp;', 'nbsp;', '
 /** A stored text shown with its line-break tags as line breaks. */
 export const storedText = (text: string) => renderServerText(text);
 
-/** A reply: emoji codes become pictures first, then the entities leave the text around them. */
-export function replyContent(text: string): unknown[] {
+/**
+ * A reply: emoji codes become pictures, and the text around them shows its two markup forms, or, in
+ * a counsellor's thread, first loses its entities.
+ */
+export function replyContent(text: string, clean: (run: string) => string = (run) => run): unknown[] {
   return splitEmoji(text).map((p): unknown =>
     'emoji' in p
       ? html`<img class="emoji" src=${emojiPicture(p.emoji)} alt=${p.code} width="24" height="24" />`
-      : renderServerText(replyText(p.text)),
+      : renderServerText(clean(p.text)),
   );
 }
+
+/** A reply in a counsellor's thread: emoji pictures, then the entities leave the text around them. */
+export const threadReplyContent = (text: string) => replyContent(text, replyText);
 
 export const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

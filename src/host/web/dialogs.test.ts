@@ -26,10 +26,11 @@ describe('dialogs', () => {
     expect(document.querySelector('dialog')).toBeNull();
   });
 
-  it('confirm stays open on Escape', () => {
-    void createDialogs(document.body).confirm('提示', 'm', ['确定', '取消']);
+  it('confirm closes on Escape (and the back key) with no choice made', async () => {
+    const answer = createDialogs(document.body).confirm('提示', 'm', ['确定', '取消']);
     openDialog().dispatchEvent(new Event('cancel', { cancelable: true }));
-    expect(document.querySelector('dialog')).not.toBeNull();
+    await expect(answer).resolves.toBe(-1);
+    expect(document.querySelector('dialog')).toBeNull();
   });
 
   it('alert resolves on its button', async () => {

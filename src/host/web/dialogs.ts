@@ -78,18 +78,24 @@ export function createDialogs(parent: HTMLElement): Dialogs {
   }
 
   return {
+    // Escape and the back key leave it with no choice made (-1), which every caller takes as no.
     confirm(title, message, buttons) {
-      return runDialog(parent, 'sv-confirm', (answer) => {
-        const row = buttonRow(buttons, answer);
-        return {
-          body: [
-            makeText(doc, 'h2', title, 'sv-dialog-title'),
-            makeText(doc, 'p', message, 'sv-dialog-message'),
-            row,
-          ],
-          focus: row.querySelector('button') ?? undefined,
-        };
-      });
+      return runDialog(
+        parent,
+        'sv-confirm',
+        (answer) => {
+          const row = buttonRow(buttons, answer);
+          return {
+            body: [
+              makeText(doc, 'h2', title, 'sv-dialog-title'),
+              makeText(doc, 'p', message, 'sv-dialog-message'),
+              row,
+            ],
+            focus: row.querySelector('button') ?? undefined,
+          };
+        },
+        { escape: -1 },
+      );
     },
 
     async alert(title, message, button) {

@@ -14,15 +14,21 @@ function button(doc: Document, className: string, label: string, text = ''): HTM
   return b;
 }
 
-export function createEmojiBar(root: HTMLElement): EmojiBar {
+type TakeBack = (close: () => unknown) => () => void;
+
+export function createEmojiBar(root: HTMLElement, takeBack: TakeBack = () => () => undefined): EmojiBar {
   const doc = root.ownerDocument;
   let current: HTMLElement | undefined;
+  /** Gives the back key back; set while the bar is open. */
+  let giveBack: (() => void) | undefined;
   /** The control that opened the bar; reopened after a send, the bar keeps the first one. */
   let opener: HTMLElement | undefined;
 
   function close() {
     current?.remove();
     current = undefined;
+    giveBack?.();
+    giveBack = undefined;
   }
 
   /** Folded away by the user: focus goes back to what opened the bar, else to the header's action. */
@@ -124,6 +130,12 @@ export function createEmojiBar(root: HTMLElement): EmojiBar {
     // Docked in the window it was opened over, so closing that window takes the bar with it.
     topWindow(root).append(bar);
     current = bar;
+    // The back key folds the bar first; a bar that went with its window lets the press go on.
+    giveBack = takeBack(() => {
+      if (current !== bar || !bar.isConnected) return false;
+      fold();
+      return true;
+    });
     input.focus();
   }
 

@@ -1,6 +1,6 @@
 // The browser host shell: assembles one small module per service into a Host.
 import type { DeploymentConfig, Host, Platform, ScreenLoader } from '../types.ts';
-import { createWindowStack } from '../windowStack.ts';
+import { createWindowStack, type LoadFailedView } from '../windowStack.ts';
 import { createAppInfo } from './appInfo.ts';
 import { installBackKey, showExited } from './back.ts';
 import { clearCaches } from './cache.ts';
@@ -39,6 +39,8 @@ export interface WebHostOptions {
   appIcon?: string;
   /** Replies to the calls the page made before the app started. */
   startReplies?: StartReplies;
+  /** What a window or pane shows when its screen's code did not load. */
+  loadFailed?: LoadFailedView;
 }
 
 export function createWebHost(options: WebHostOptions): Host {
@@ -60,6 +62,7 @@ export function createWebHost(options: WebHostOptions): Host {
     options.loader,
     () => host,
     createWindowHooks(root, () => platform),
+    options.loadFailed,
   );
   const back = installBackKey(view, windows);
   const toaster = createToaster(root);
@@ -107,10 +110,10 @@ export function createWebHost(options: WebHostOptions): Host {
     appInfo: createAppInfo(config),
     clearCache: () => clearCaches(view, () => photos.revokeAll()),
     md5: lazyMd5,
-    viewImages: lazyViewer(root),
+    viewImages: lazyViewer(root, back.takeBack),
     player: lazyPlayer({ root, takeBack: (close) => back.takeBack(close), toast: toaster.toast }),
     checkout: lazyCheckout({ root, config, takeBack: (cancel) => back.takeBack(cancel) }),
-    emojiBar: lazyEmojiBar(root),
+    emojiBar: lazyEmojiBar(root, back.takeBack),
     ...lazyShareStandIns(root, config.wechatInstallUrl ?? '', wechatMissing(view.location.search, session)),
     openApp: createLauncher(view),
     appIcon: options.appIcon ?? new URL(`${import.meta.env?.BASE_URL ?? '/'}icon.png`, doc.baseURI).href,

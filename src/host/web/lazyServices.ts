@@ -1,13 +1,18 @@
 // Shell services that no start-up path uses, each fetched on its first call: the first screen's
 // script carries none of them.
 import type { CropperService, EmojiBar, Host, PhotoService, UploadService } from '../types.ts';
+import type { BackKey } from './back.ts';
 import type { Dialogs } from './dialogs.ts';
 
-export function lazyEmojiBar(root: HTMLElement): EmojiBar {
+/** How a layer takes the back key while it is open; none in tests that have no back key. */
+export type TakeBack = BackKey['takeBack'];
+const noBackKey: TakeBack = () => () => undefined;
+
+export function lazyEmojiBar(root: HTMLElement, takeBack: TakeBack = noBackKey): EmojiBar {
   let bar: Promise<EmojiBar> | undefined;
   // Bumped by every call, so a close that comes while the bar is still loading wins.
   let latest = 0;
-  const get = () => (bar ??= import('./emojiBar.ts').then((m) => m.createEmojiBar(root)));
+  const get = () => (bar ??= import('./emojiBar.ts').then((m) => m.createEmojiBar(root, takeBack)));
   return {
     open(options, onSend) {
       const mine = ++latest;
@@ -36,10 +41,10 @@ export function lazyCropper(
   };
 }
 
-export function lazyViewer(root: HTMLElement): Host['viewImages'] {
+export function lazyViewer(root: HTMLElement, takeBack: TakeBack = noBackKey): Host['viewImages'] {
   let viewer: Promise<Host['viewImages']> | undefined;
   return (urls, start) => {
-    viewer ??= import('./viewer.ts').then((m) => m.createViewer(root));
+    viewer ??= import('./viewer.ts').then((m) => m.createViewer(root, { takeBack }));
     void viewer.then((view) => view(urls, start));
   };
 }

@@ -53,3 +53,51 @@ describe('toast', () => {
     expect(toastEl().getAttribute('aria-live')).toBe('polite');
   });
 });
+
+describe('a failure keeps its time', () => {
+  it('a progress toast waits behind a failure, then shows until closed', () => {
+    const t = createToaster(document.body);
+    t.toast('第1张图片上传失败!', 2000, 'failure');
+    t.progress('图片上传中...');
+    t.progress('第2张图片已上传：40%');
+    expect([shown(), spinning()]).toEqual(['第1张图片上传失败!', false]);
+    vi.advanceTimersByTime(1999);
+    expect(shown()).toBe('第1张图片上传失败!');
+    vi.advanceTimersByTime(1);
+    expect([shown(), spinning()]).toEqual(['第2张图片已上传：40%', true]);
+    vi.advanceTimersByTime(10_000);
+    expect(shown()).toBe('第2张图片已上传：40%');
+  });
+
+  it('a progress toast closed while it waits never shows', () => {
+    const t = createToaster(document.body);
+    t.toast('远程服务器连接不上或网络连接超时', 3000, 'failure');
+    t.progress('正在获取...');
+    t.closeToast();
+    expect(shown()).toBe('远程服务器连接不上或网络连接超时');
+    vi.advanceTimersByTime(3000);
+    expect(shown()).toBeNull();
+  });
+
+  it.each([
+    ['a timed message', (t: ReturnType<typeof createToaster>) => t.toast('回复成功', 2000), '回复成功'],
+    [
+      'another failure',
+      (t: ReturnType<typeof createToaster>) => t.toast('您已赞过此条评论！', 2000, 'failure'),
+      '您已赞过此条评论！',
+    ],
+  ])('%s still replaces a failure at once', (_, next, text) => {
+    const t = createToaster(document.body);
+    t.toast('第1张图片上传失败!', 2000, 'failure');
+    next(t);
+    expect(shown()).toBe(text);
+  });
+
+  it('after its time, a failure no longer holds a progress toast back', () => {
+    const t = createToaster(document.body);
+    t.toast('第1张图片上传失败!', 2000, 'failure');
+    vi.advanceTimersByTime(2000);
+    t.progress('正在发布...');
+    expect([shown(), spinning()]).toEqual(['正在发布...', true]);
+  });
+});

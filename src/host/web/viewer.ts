@@ -25,13 +25,22 @@ export function measurePicture(doc: Document, src: string): Promise<PictureSize>
   });
 }
 
+type TakeBack = (close: () => unknown) => () => void;
+
 export interface ViewerDeps {
   measure?: (src: string) => Promise<PictureSize>;
   /** Opens PhotoSwipe on the measured pictures (replaced in tests). */
-  open?: (root: HTMLElement, pictures: PictureSize[], start: number) => Promise<void>;
+  open?: (root: HTMLElement, pictures: PictureSize[], start: number, takeBack: TakeBack) => Promise<void>;
+  /** The back key closes the viewer while it is open. */
+  takeBack?: TakeBack;
 }
 
-async function openPhotoSwipe(root: HTMLElement, pictures: PictureSize[], start: number): Promise<void> {
+async function openPhotoSwipe(
+  root: HTMLElement,
+  pictures: PictureSize[],
+  start: number,
+  takeBack: TakeBack,
+): Promise<void> {
   const { PhotoSwipe } = await import('./viewerLoader.ts');
   const viewer = new PhotoSwipe({
     dataSource: pictures.map((p) => ({ src: p.src, width: p.width, height: p.height, alt: '' })),
@@ -51,7 +60,12 @@ async function openPhotoSwipe(root: HTMLElement, pictures: PictureSize[], start:
   });
   if (root.parentElement) gone.observe(root.parentElement, { childList: true });
   gone.observe(root, { attributes: true, attributeFilter: ['class'] });
-  viewer.on('destroy', () => gone.disconnect());
+  // The back key closes the viewer before the window under it.
+  const giveBack = takeBack(() => viewer.close());
+  viewer.on('destroy', () => {
+    gone.disconnect();
+    giveBack();
+  });
   viewer.init();
 }
 
@@ -63,10 +77,11 @@ export function createViewer(
   const doc = root.ownerDocument;
   const measure = deps.measure ?? ((src: string) => measurePicture(doc, src));
   const open = deps.open ?? openPhotoSwipe;
+  const takeBack = deps.takeBack ?? (() => () => undefined);
   return (urls, start) => {
     if (urls.length === 0) return;
     const index = Number.isInteger(start) && start >= 0 && start < urls.length ? start : 0;
     const win = topWindow(root);
-    void Promise.all(urls.map(measure)).then((pictures) => open(win, pictures, index));
+    void Promise.all(urls.map(measure)).then((pictures) => open(win, pictures, index, takeBack));
   };
 }

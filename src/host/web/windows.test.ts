@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED, showLoadFailed } from '../../frame/loadFailed.ts';
 import type { Host, Screen } from '../types.ts';
 import { createWindowStack } from '../windowStack.ts';
 import { installBackKey } from './back.ts';
+import { createDialogs } from './dialogs.ts';
 import { createWindowHooks } from './windows.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -121,6 +123,44 @@ describe('back button', () => {
     back.dispose();
   });
 
+  it('closes the topmost open dialog first, then layers, then windows; none of it is a press of root', async () => {
+    const { w, back, onBack, press } = setUp();
+    w.open('comment', 'comment_top', 10, 0);
+    const folded = vi.fn();
+    back.takeBack(folded);
+    const dialogs = createDialogs(root);
+    const sheet = dialogs.actionSheet('请选择', '取消', ['微信好友']);
+    const confirm = dialogs.confirm('提示', '您还未安装微信客户端', ['确定', '取消']);
+    await settle();
+    press();
+    await expect(confirm).resolves.toBe(-1);
+    expect(root.querySelectorAll('dialog')).toHaveLength(1);
+    press();
+    await expect(sheet).resolves.toBe(-1);
+    expect(folded).not.toHaveBeenCalled();
+    press();
+    expect(folded).toHaveBeenCalledTimes(1);
+    expect(w.openNames()).toEqual(['root', 'comment']);
+    press();
+    expect(w.openNames()).toEqual(['root']);
+    expect(onBack).not.toHaveBeenCalled();
+    press();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    back.dispose();
+  });
+
+  it('a layer found gone lets the press go on to the next', () => {
+    const { w, back, press } = setUp();
+    w.open('comment', 'comment_top', 10, 0);
+    const open = vi.fn(() => true);
+    back.takeBack(open);
+    back.takeBack(() => false);
+    press();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(w.openNames()).toEqual(['root', 'comment']);
+    back.dispose();
+  });
+
   it('ignores the arrival on its own guard entry (forward)', () => {
     const { onBack, back } = setUp();
     window.dispatchEvent(new PopStateEvent('popstate', { state: { sorvel: 'guard' } }));
@@ -222,5 +262,66 @@ describe('focus and Escape', () => {
     pressEscape(field);
     expect(w.openNames()).toEqual(['root', 'about_win']);
     back.dispose();
+  });
+});
+
+describe("a screen's code that does not load", () => {
+  /** A loader whose named modules fail until `fixed`; the failures are logged, not thrown. */
+  function failing(names: string[]) {
+    const state = { fixed: false };
+    const hooks = createWindowHooks(root, () => ({ name: 'android', version: '10' }));
+    const w = createWindowStack(
+      async (n) => {
+        if (names.includes(n) && !state.fixed)
+          throw new TypeError('Failed to fetch dynamically imported module');
+        return n === 'body' ? body : header(n);
+      },
+      () => ({}) as Host,
+      hooks,
+      showLoadFailed,
+    );
+    return { w, state };
+  }
+  const winEl = (name: string) => root.querySelector<HTMLElement>(`[data-window="${name}"]`)!;
+
+  it('a pane says so, logs the window, and a tap loads the code again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { w, state } = failing(['body']);
+    w.open('about_win', 'withPanes_about_top', 10, 1024);
+    await w.idle();
+    w.loadPane('about_win', 'content', 'body');
+    await w.idle();
+    expect(winEl('about_win').querySelector('.sv-pane .load-failed-retry')?.textContent).toBe(LOAD_FAILED);
+    expect(String(logged.mock.calls[0]?.[0])).toContain('about_win');
+    state.fixed = true;
+    winEl('about_win').querySelector<HTMLButtonElement>('.load-failed-retry')!.click();
+    await w.idle();
+    expect(winEl('about_win').querySelector('.sv-pane')?.textContent).toBe('body');
+    expect(winEl('about_win').querySelector('.load-failed')).toBeNull();
+    logged.mockRestore();
+  });
+
+  it('a header says so in its window with a way back; a tap loads it again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { w, state } = failing(['about_top']);
+    w.open('root', 'main_top', 0, 0);
+    w.open('about_win', 'about_top', 10, 1024);
+    await w.idle();
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/about_top.*about_win/);
+    const buttons = () =>
+      [...winEl('about_win').querySelectorAll('.load-failed button')].map((b) => b.textContent);
+    expect(buttons()).toEqual([LOAD_FAILED, '返回']);
+    state.fixed = true;
+    winEl('about_win').querySelector<HTMLButtonElement>('.load-failed-retry')!.click();
+    await w.idle();
+    expect(winEl('about_win').querySelector('h1')?.textContent).toBe('about_top');
+    expect(buttons()).toEqual([]);
+
+    state.fixed = false;
+    w.open('train', 'about_top', 10, 0);
+    await w.idle();
+    winEl('train').querySelector<HTMLButtonElement>('.load-failed-back')!.click();
+    expect(w.openNames()).toEqual(['root', 'about_win']);
+    logged.mockRestore();
   });
 });
