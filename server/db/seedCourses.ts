@@ -102,7 +102,7 @@ export async function seedCourses(db: Kysely<Database>, options: SeedCoursesOpti
             chapter_id: chapterId,
             name: lesson.name,
             price: lesson.price,
-            video: clipFile(lesson.clip),
+            video: clipFile(c.id),
             state: lesson.state ?? 1,
             sort_order: ++order,
             created_at: created,
