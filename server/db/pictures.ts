@@ -74,7 +74,7 @@ export function portraitSvg(seed: number, hair: HairLength): string {
     : '<circle cx="102" cy="113" r="4.2" fill="#2f2a28"/><circle cx="138" cy="113" r="4.2" fill="#2f2a28"/>';
   const brow = 96 + (seed % 3);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-<circle cx="120" cy="120" r="120" fill="${backdrop}"/>
+<rect width="240" height="240" fill="${backdrop}"/>
 ${back}
 <path d="M34 240 Q36 182 120 172 Q204 182 206 240Z" fill="${clothes}"/>
 ${collar}
