@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from './migrations.ts';
 import { type OpenDatabase, openDatabase } from './open.ts';
+import { portraitSvg } from './pictures.ts';
 import { SEED_COUNTS, seedIfEmpty } from './seed.ts';
 
 let dir: string;
@@ -109,7 +110,10 @@ describe('seeding', () => {
     expect(files).toContain('counsellor-2201.svg');
     expect(files).toContain('organisation-1.svg');
     expect(files).toContain('advert-1.svg');
-    expect(fs.readFileSync(path.join(uploadDir, 'seed', 'counsellor-2201.svg'), 'utf8')).toContain('>王<');
+    // The first counsellor's drawn portrait, with the long hair the seed gives her.
+    expect(fs.readFileSync(path.join(uploadDir, 'seed', 'counsellor-2201.svg'), 'utf8')).toBe(
+      portraitSvg(2201, 'long'),
+    );
   });
 
   it('runs once: a seeded database is left alone', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { avatarSvg, bannerSvg, logoSvg, photoSvg } from './pictures.ts';
+import { bannerSvg, logoSvg, photoSvg, portraitSvg } from './pictures.ts';
 import type { Database, NewAdvert, NewCounsellor, NewOrganisation } from './schema.ts';
 import {
   counsellorCharges,
@@ -14,6 +14,7 @@ import {
   SEED_ORGANISATIONS,
   SEED_THREADS,
   type SeedOrganisation,
+  SHORT_HAIR,
 } from './seedData.ts';
 
 export { SEED_COUNTS } from './seedData.ts';
@@ -87,7 +88,10 @@ export function writeSeedPictures(uploadDir: string): number {
   const dir = path.join(uploadDir, PICTURE_FOLDER);
   fs.mkdirSync(dir, { recursive: true });
   const files: [string, string][] = [
-    ...SEED_COUNSELLORS.map((c): [string, string] => [counsellorPicture(c.id), avatarSvg(c.true_name, c.id)]),
+    ...SEED_COUNSELLORS.map((c): [string, string] => [
+      counsellorPicture(c.id),
+      portraitSvg(c.id, SHORT_HAIR.has(c.true_name) ? 'short' : 'long'),
+    ]),
     ...SEED_ORGANISATIONS.map((o): [string, string] => [organisationPicture(o.id), logoSvg(o.cp_name, o.id)]),
     ...SEED_ORGANISATIONS.filter((o) => o.picture).map((o): [string, string] => [
       organisationPhoto(o.id),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LESSON_MEDIA_DIR } from '../routes/media.ts';
+import { captionsFor, LESSON_MEDIA_DIR } from '../routes/media.ts';
 import { createPasswordHasher } from '../services/passwords.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
 import { createDemoAccounts, DEMO_MEMBER } from './demoAccounts.ts';
@@ -22,11 +22,19 @@ describe('the demo courses', () => {
     expect(courses.some((c) => perCourse(c.id) === 0)).toBe(true);
     expect(courses.some((c) => perCourse(c.id) >= 2)).toBe(true);
     expect(courses.every((c) => c.lownum > 0)).toBe(true);
-    const lessons = await t.db.selectFrom('lessons').select(['price', 'video']).execute();
+    const lessons = await t.db.selectFrom('lessons').select(['course_id', 'price', 'video']).execute();
     expect(lessons.some((l) => l.price === '0.00')).toBe(true);
     expect(lessons.some((l) => Number(l.price) > 0)).toBe(true);
-    // Every lesson names a clip that ships with the server; the seed pictures exist.
-    for (const l of lessons) expect(fs.existsSync(path.join(LESSON_MEDIA_DIR, l.video)), l.video).toBe(true);
+    // Every lesson names a clip that ships with the server, with its captions beside it, one clip
+    // per course; the seed pictures exist.
+    for (const l of lessons) {
+      expect(fs.existsSync(path.join(LESSON_MEDIA_DIR, l.video)), l.video).toBe(true);
+      expect(fs.existsSync(path.join(LESSON_MEDIA_DIR, captionsFor(l.video))), l.video).toBe(true);
+    }
+    const clipsOf = (id: number) => new Set(lessons.filter((l) => l.course_id === id).map((l) => l.video));
+    const clips = courses.map((c) => [...clipsOf(c.id)]);
+    expect(clips.every((c) => c.length === 1)).toBe(true);
+    expect(new Set(clips.flat()).size).toBe(courses.length);
     for (const c of SEED_COURSES) {
       expect(fs.existsSync(path.join(t.settings.uploadDir, 'seed', coursePicture(c.id)))).toBe(true);
     }

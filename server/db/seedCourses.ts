@@ -27,18 +27,77 @@ const escapeXml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
   );
 
-/** A course cover (480×300): the first words of the name over a gradient, with a play mark. */
+/** Room for the title on a cover: its width, and the height of all its lines together. */
+const TITLE_WIDTH = 408;
+const TITLE_HEIGHT = 200;
+const LINE_HEIGHT = 1.25;
+
+/** Cuts a run of characters into `parts` pieces as even as they can be. */
+function evenPieces(chars: string[], parts: number): string[] {
+  const pieces: string[] = [];
+  for (let k = 0, at = 0; k < parts; k++) {
+    const size = Math.ceil((chars.length - at) / (parts - k));
+    pieces.push(chars.slice(at, at + size).join(''));
+    at += size;
+  }
+  return pieces;
+}
+
+/** The title in lines of at most `max` characters, broken after its own punctuation where it can. */
+function wrapTitle(name: string, max: number): string[] {
+  const lines: string[] = [];
+  for (const segment of name.split(/(?<=[：:，、])/)) {
+    const chars = Array.from(segment);
+    const last = lines.at(-1);
+    if (last !== undefined && Array.from(last).length + chars.length <= max) {
+      lines[lines.length - 1] = last + segment;
+    } else {
+      lines.push(...evenPieces(chars, Math.ceil(chars.length / max)));
+    }
+  }
+  return lines;
+}
+
+/** Type below this size reads poorly on a thumbnail: another line is better. */
+const MIN_TITLE_SIZE = 40;
+
+/** The whole title in as few lines as keep its type large (three at most), at the largest size that fits. */
+export function coverTitle(name: string): { lines: string[]; fontSize: number } {
+  const best: { lines: string[]; fontSize: number }[] = [];
+  for (let max = 2; max <= 24; max++) {
+    const lines = wrapTitle(name, max);
+    if (lines.length > 3) continue;
+    const longest = Math.max(...lines.map((l) => Array.from(l).length));
+    const fontSize = Math.min(
+      56,
+      Math.floor(TITLE_WIDTH / longest),
+      Math.floor(TITLE_HEIGHT / (lines.length * LINE_HEIGHT)),
+    );
+    const current = best[lines.length];
+    if (!current || fontSize > current.fontSize) best[lines.length] = { lines, fontSize };
+  }
+  const found = best.filter(Boolean);
+  return (
+    found.find((b) => b.fontSize >= MIN_TITLE_SIZE) ??
+    found.reduce((a, b) => (b.fontSize > a.fontSize ? b : a))
+  );
+}
+
+/** A course cover (480×300): the whole course name over a gradient, and its lecturer. */
 export function courseSvg(name: string, sayer: string, seed: number): string {
-  const title = Array.from(name.split(/[：:，]/)[0] ?? name)
-    .slice(0, 9)
+  const { lines, fontSize } = coverTitle(name);
+  const lineStep = Math.round(fontSize * LINE_HEIGHT);
+  const top = 36 + Math.round((TITLE_HEIGHT - lines.length * lineStep) / 2) + fontSize;
+  const title = lines
+    .map((line, k) => `<tspan x="36" y="${top + k * lineStep}">${escapeXml(line)}</tspan>`)
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colourFor(seed)}"/><stop offset="1" stop-color="${colourFor(seed + 4)}"/></linearGradient></defs>
 <rect width="480" height="300" fill="url(#g)"/>
-<circle cx="400" cy="70" r="34" fill="#fff" fill-opacity="0.85"/>
-<path d="M390 52 L418 70 L390 88 Z" fill="${colourFor(seed)}"/>
-<text x="36" y="170" font-family="${FONT}" font-size="40" font-weight="bold" fill="#fff">${escapeXml(title)}</text>
-<text x="36" y="220" font-family="${FONT}" font-size="24" fill="#fff" fill-opacity="0.9">主讲：${escapeXml(sayer)}</text>
+<circle cx="430" cy="40" r="90" fill="#fff" fill-opacity="0.12"/>
+<circle cx="40" cy="300" r="70" fill="#fff" fill-opacity="0.10"/>
+<text font-family="${FONT}" font-size="${fontSize}" font-weight="bold" fill="#fff">${title}</text>
+<text x="36" y="270" font-family="${FONT}" font-size="24" fill="#fff" fill-opacity="0.9">主讲：${escapeXml(sayer)}</text>
 </svg>
 `;
 }
@@ -102,7 +161,7 @@ export async function seedCourses(db: Kysely<Database>, options: SeedCoursesOpti
             chapter_id: chapterId,
             name: lesson.name,
             price: lesson.price,
-            video: clipFile(lesson.clip),
+            video: clipFile(c.id),
             state: lesson.state ?? 1,
             sort_order: ++order,
             created_at: created,

@@ -1,12 +1,12 @@
 /**
  * The demo micro-courses, as plain tables. Course ids are fixed (adverts of kind 1 name them);
- * lessons name one of the clips in server/media/lessons. Prices are yuan as decimal text.
+ * every lesson of a course plays the course's demo clip in server/media/lessons. Prices are yuan as
+ * decimal text.
  */
 
 export interface SeedLesson {
   name: string;
   price: string;
-  clip: number;
   state?: number;
 }
 
@@ -71,17 +71,17 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '第一章 认识焦虑',
         lessons: [
-          { name: '焦虑从哪里来', price: FREE, clip: 1 },
-          { name: '身体里的警报系统', price: '0', clip: 2 },
-          { name: '焦虑与担心有什么不同', price: '9.90', clip: 3, state: 2 },
+          { name: '焦虑从哪里来', price: FREE },
+          { name: '身体里的警报系统', price: '0' },
+          { name: '焦虑与担心有什么不同', price: '9.90', state: 2 },
         ],
       },
       {
         name: '第二章 与焦虑相处',
         lessons: [
-          { name: '腹式呼吸：三分钟安定练习', price: FREE, clip: 4 },
-          { name: '写下你的担心清单', price: '9.90', clip: 5 },
-          { name: '一步一步面对回避的情境', price: '19.90', clip: 1, state: 2 },
+          { name: '腹式呼吸：三分钟安定练习', price: FREE },
+          { name: '写下你的担心清单', price: '9.90' },
+          { name: '一步一步面对回避的情境', price: '19.90', state: 2 },
         ],
       },
     ],
@@ -102,20 +102,20 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '倾听篇',
         lessons: [
-          { name: '先听完，再开口', price: FREE, clip: 2 },
-          { name: '情绪命名：帮孩子说出感受', price: '12.00', clip: 3 },
+          { name: '先听完，再开口', price: FREE },
+          { name: '情绪命名：帮孩子说出感受', price: '12.00' },
         ],
       },
       {
         name: '表达篇',
         lessons: [
-          { name: '用“我”开头说出期待', price: '12.00', clip: 4 },
-          { name: '温和而坚定地立规矩', price: '12.00', clip: 5, state: 2 },
+          { name: '用“我”开头说出期待', price: '12.00' },
+          { name: '温和而坚定地立规矩', price: '12.00', state: 2 },
         ],
       },
       {
         name: '修复篇',
-        lessons: [{ name: '吵架之后怎样和好', price: '12.00', clip: 1 }],
+        lessons: [{ name: '吵架之后怎样和好', price: '12.00' }],
       },
     ],
   },
@@ -132,10 +132,10 @@ export const SEED_COURSES: SeedCourse[] = [
       '这门短课不分章节，四节课分别讲压力信号的识别、时间管理、向上沟通和下班后的心理“断电”。',
     ),
     lessons: [
-      { name: '身体发出的压力信号', price: FREE, clip: 3 },
-      { name: '时间盒工作法', price: '8.80', clip: 4 },
-      { name: '如何与上级谈工作量', price: '8.80', clip: 5, state: 2 },
-      { name: '下班后的心理断电', price: FREE, clip: 2 },
+      { name: '身体发出的压力信号', price: FREE },
+      { name: '时间盒工作法', price: '8.80' },
+      { name: '如何与上级谈工作量', price: '8.80', state: 2 },
+      { name: '下班后的心理断电', price: FREE },
     ],
   },
   {
@@ -154,9 +154,9 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '睡前准备',
         lessons: [
-          { name: '床只用来睡觉', price: FREE, clip: 5 },
-          { name: '建立固定的起床时间', price: '15.00', clip: 1 },
-          { name: '渐进式肌肉放松', price: '15.00', clip: 2 },
+          { name: '床只用来睡觉', price: FREE },
+          { name: '建立固定的起床时间', price: '15.00' },
+          { name: '渐进式肌肉放松', price: '15.00' },
         ],
       },
     ],
@@ -177,15 +177,15 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '认识依恋',
         lessons: [
-          { name: '依恋从童年开始', price: FREE, clip: 3 },
-          { name: '三种常见的依恋风格', price: '18.00', clip: 4 },
+          { name: '依恋从童年开始', price: FREE },
+          { name: '三种常见的依恋风格', price: '18.00' },
         ],
       },
       {
         name: '走向安全',
         lessons: [
-          { name: '当焦虑型遇到回避型', price: '18.00', clip: 5 },
-          { name: '在关系中练习表达需要', price: '18.00', clip: 1, state: 2 },
+          { name: '当焦虑型遇到回避型', price: '18.00' },
+          { name: '在关系中练习表达需要', price: '18.00', state: 2 },
         ],
       },
     ],
@@ -206,13 +206,13 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '理解变化',
         lessons: [
-          { name: '青春期的大脑正在装修', price: FREE, clip: 2 },
-          { name: '叛逆背后的需要', price: '10.00', clip: 3 },
+          { name: '青春期的大脑正在装修', price: FREE },
+          { name: '叛逆背后的需要', price: '10.00' },
         ],
       },
       {
         name: '陪伴成长',
-        lessons: [{ name: '和孩子谈手机与游戏', price: '10.00', clip: 4 }],
+        lessons: [{ name: '和孩子谈手机与游戏', price: '10.00' }],
       },
     ],
   },
@@ -231,9 +231,9 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '急救五法',
         lessons: [
-          { name: '暂停与深呼吸', price: FREE, clip: 5 },
-          { name: '五感着陆练习', price: FREE, clip: 1 },
-          { name: '给情绪打分', price: '6.60', clip: 2 },
+          { name: '暂停与深呼吸', price: FREE },
+          { name: '五感着陆练习', price: FREE },
+          { name: '给情绪打分', price: '6.60' },
         ],
       },
     ],
@@ -254,13 +254,13 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '看懂冲突',
         lessons: [
-          { name: '冲突里的四个危险信号', price: FREE, clip: 3 },
-          { name: '翻旧账为什么伤人', price: '16.00', clip: 4 },
+          { name: '冲突里的四个危险信号', price: FREE },
+          { name: '翻旧账为什么伤人', price: '16.00' },
         ],
       },
       {
         name: '练习和解',
-        lessons: [{ name: '一次好的道歉包含什么', price: '16.00', clip: 5 }],
+        lessons: [{ name: '一次好的道歉包含什么', price: '16.00' }],
       },
     ],
   },
@@ -280,9 +280,9 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '自我照顾',
         lessons: [
-          { name: '低落时先做一件小事', price: FREE, clip: 1 },
-          { name: '安排让自己愉快的活动', price: '12.80', clip: 2 },
-          { name: '和反复的消极想法保持距离', price: '12.80', clip: 3 },
+          { name: '低落时先做一件小事', price: FREE },
+          { name: '安排让自己愉快的活动', price: '12.80' },
+          { name: '和反复的消极想法保持距离', price: '12.80' },
         ],
       },
     ],
@@ -300,8 +300,8 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '边界练习',
         lessons: [
-          { name: '为什么说“不”这么难', price: FREE, clip: 4 },
-          { name: '拒绝的三句话模板', price: '9.00', clip: 5 },
+          { name: '为什么说“不”这么难', price: FREE },
+          { name: '拒绝的三句话模板', price: '9.00' },
         ],
       },
     ],
@@ -321,8 +321,8 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '考前考中',
         lessons: [
-          { name: '考前一周的作息安排', price: FREE, clip: 2 },
-          { name: '考场上大脑空白怎么办', price: '5.00', clip: 3 },
+          { name: '考前一周的作息安排', price: FREE },
+          { name: '考场上大脑空白怎么办', price: '5.00' },
         ],
       },
     ],
@@ -343,9 +343,9 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '正念练习',
         lessons: [
-          { name: '觉察呼吸', price: FREE, clip: 4 },
-          { name: '身体扫描', price: FREE, clip: 5 },
-          { name: '正念行走', price: FREE, clip: 1 },
+          { name: '觉察呼吸', price: FREE },
+          { name: '身体扫描', price: FREE },
+          { name: '正念行走', price: FREE },
         ],
       },
     ],
@@ -365,8 +365,8 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '照顾自己',
         lessons: [
-          { name: '产后情绪变化的识别', price: FREE, clip: 5 },
-          { name: '夫妻育儿分歧怎么谈', price: '11.00', clip: 2 },
+          { name: '产后情绪变化的识别', price: FREE },
+          { name: '夫妻育儿分歧怎么谈', price: '11.00' },
         ],
       },
     ],
@@ -386,8 +386,8 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '韧性基础',
         lessons: [
-          { name: '什么是心理韧性', price: FREE, clip: 1 },
-          { name: '在不确定中做决定', price: '20.00', clip: 3 },
+          { name: '什么是心理韧性', price: FREE },
+          { name: '在不确定中做决定', price: '20.00' },
         ],
       },
     ],
@@ -405,8 +405,8 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: '温柔待己',
         lessons: [
-          { name: '觉察内心的批评声', price: FREE, clip: 2 },
-          { name: '写给自己的一封信', price: '7.70', clip: 4 },
+          { name: '觉察内心的批评声', price: FREE },
+          { name: '写给自己的一封信', price: '7.70' },
         ],
       },
     ],
@@ -419,4 +419,5 @@ export const DEMO_PURCHASES: [number, string][] = [
   [4, '建立固定的起床时间'],
 ];
 
-export const clipFile = (n: number) => `clip-${n}.mp4`;
+/** The demo clip of a course (its captions lie beside it, see server/media). */
+export const clipFile = (courseId: number) => `course-${courseId}.mp4`;

@@ -78,6 +78,28 @@ const COUNSELLOR_LINES: [string, string, string, number | null][] = [
   ['蔡永和', '焦虑抑郁', '心理治疗师（中级）', 2],
 ];
 
+/** Counsellors whose drawn portrait has short hair; the others' falls past the ears. */
+export const SHORT_HAIR = new Set([
+  '李明哲',
+  '刘思远',
+  '杨晓峰',
+  '周立新',
+  '徐文博',
+  '马骏',
+  '胡志强',
+  '高远',
+  '梁宇航',
+  '唐浩然',
+  '韩冰',
+  '邓文杰',
+  '彭建国',
+  '萧然',
+  '董明',
+  '潘立群',
+  '蔡永和',
+  '郭芳',
+]);
+
 /** Counsellors without a usable picture, so the client's placeholder shows. */
 const IMG_OVERRIDES: Record<number, string> = {
   2209: '',

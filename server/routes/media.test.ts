@@ -100,6 +100,70 @@ describe('lesson videos', () => {
   });
 });
 
+describe('lesson captions', () => {
+  const vtt = (reply: { headers: Record<string, unknown> }) => String(reply.headers['content-type']);
+
+  it('serves the captions beside a free clip to anyone, as WebVTT in Chinese', async () => {
+    const reply = await get(`/media/lessons/${freeId}.vtt`);
+    expect(reply.statusCode).toBe(200);
+    expect(vtt(reply)).toMatch(/^text\/vtt/);
+    expect(reply.body.startsWith('WEBVTT')).toBe(true);
+    expect(reply.body).toMatch(/\d\d:\d\d:\d\d\.\d{3} --> \d\d:\d\d:\d\d\.\d{3}\n\p{Script=Han}/u);
+  });
+
+  it("serves a paid clip's captions only on its signed address", async () => {
+    const signed = new URLSearchParams(t.app.media.sign(paidId, member.id, now()));
+    const ok = await get(`/media/lessons/${paidId}.vtt?${signed}`);
+    expect(ok.statusCode).toBe(200);
+    expect(vtt(ok)).toMatch(/^text\/vtt/);
+    expect(ok.headers['cache-control']).toMatch(/^private/);
+    const refused = [
+      '',
+      `?u=${member.id}`,
+      `?${new URLSearchParams(t.app.media.sign(freeId, member.id, now()))}`,
+      `?${new URLSearchParams(createMediaSigner(Buffer.from('another key of thirty-two bytes!!')).sign(paidId, member.id, now()))}`,
+    ];
+    for (const query of refused) {
+      const reply = await get(`/media/lessons/${paidId}.vtt${query}`);
+      expect(reply.statusCode, query).toBe(403);
+      expect(reply.json()).toEqual({ code: 0, info: '该课时需购买后观看' });
+    }
+    const old = await get(
+      `/media/lessons/${paidId}.vtt?${t.app.media.sign(paidId, member.id, now() - 5 * 3600)}`,
+    );
+    expect(old.statusCode).toBe(403);
+  });
+
+  it('answers 404 for a clip without captions, and for other endings', async () => {
+    const course = await t.db
+      .insertInto('courses')
+      .values({ mer_id: 1, name: '无字幕课程', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const bare = await t.db
+      .insertInto('lessons')
+      .values({
+        course_id: course.id,
+        name: '试听',
+        video: 'clip-without-captions.mp4',
+        price: '0.00',
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const none = await get(`/media/lessons/${bare.id}.vtt`);
+    expect(none.statusCode).toBe(404);
+    expect(none.json()).toEqual({ code: 0, info: '字幕不存在' });
+    for (const url of [
+      `/media/lessons/${freeId}.srt`,
+      `/media/lessons/${freeId}.vtt.vtt`,
+      `/media/lessons/.vtt`,
+    ]) {
+      expect((await get(url)).statusCode, url).toBe(404);
+    }
+  });
+});
+
 describe('the media key', () => {
   it('is generated once, kept owner-readable, and reused; MEDIA_SECRET takes its place', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvel-media-'));

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
@@ -14,6 +15,9 @@ export const LESSON_MEDIA_DIR = path.join(
   'lessons',
 );
 
+/** A clip's captions lie beside it under the same name: `name.mp4` → `name.vtt`. */
+export const captionsFor = (clip: string) => clip.replace(/\.(mp4|webm)$/, '.vtt');
+
 /** A clip is named by the database, never by the request; only plain file names of ours pass. */
 const CLIP_NAME = /^[a-z0-9][a-z0-9-]{0,62}\.(mp4|webm)$/;
 
@@ -24,10 +28,13 @@ const CLIP_NAME = /^[a-z0-9][a-z0-9-]{0,62}\.(mp4|webm)$/;
 const mediaRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
+  // `/media/lessons/12` is the clip, `/media/lessons/12.vtt` its captions: the same lesson, the same
+  // entitlement check and the same signed address.
   app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
     '/media/lessons/:id',
     async (request, reply) => {
-      const id = positiveInt(request.params.id);
+      const [, idText = '', captions] = /^(.*?)(\.vtt)?$/.exec(request.params.id) ?? [];
+      const id = positiveInt(idText);
       const lesson =
         id === undefined
           ? undefined
@@ -42,11 +49,15 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
         if (check === 'expired') return reply.code(403).send(refusal('视频地址已过期，请重新打开课程'));
         if (check !== 'ok') return reply.code(403).send(refusal('该课时需购买后观看'));
       }
+      const file = captions ? captionsFor(lesson.video) : lesson.video;
+      if (captions && !fs.existsSync(path.join(LESSON_MEDIA_DIR, file))) {
+        return reply.code(404).send(refusal('字幕不存在'));
+      }
       reply.header(
         'cache-control',
         isFreePrice(lesson.price) ? 'public, max-age=86400' : 'private, max-age=3600',
       );
-      return reply.sendFile(lesson.video, LESSON_MEDIA_DIR, { cacheControl: false });
+      return reply.sendFile(file, LESSON_MEDIA_DIR, { cacheControl: false });
     },
   );
 };

@@ -15,6 +15,7 @@ import {
   loadInstrumentDocument,
   type Scores,
 } from './instruments/index.ts';
+import { watchOptionRows } from './optionRows.ts';
 import { type ReportDocument, renderReport } from './report.ts';
 import { testByQuestionScreen } from './tests.ts';
 import './assessment.css';
@@ -220,6 +221,7 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
           phase = { kind: 'questions' };
         }
         draw();
+        if (phase.kind === 'questions') watchOptionRows(el);
       },
       () => {
         phase = { kind: 'failed' };

@@ -98,8 +98,11 @@ export interface DialogService {
   /** Resolves to the index of the button chosen. */
   confirm(title: string, message: string, buttons: string[]): Promise<number>;
   alert(title: string, message: string, button: string): Promise<void>;
-  /** Resolves to the 0-based index of the option chosen, or -1 for cancel. */
-  actionSheet(title: string, cancel: string, options: string[]): Promise<number>;
+  /**
+   * Resolves to the 0-based index of the option chosen, or -1 for cancel. With `icons` (a picture
+   * address per option) the options stand in a row, each picture above its label.
+   */
+  actionSheet(title: string, cancel: string, options: string[], icons?: readonly string[]): Promise<number>;
 }
 
 export interface KeyValueStore {

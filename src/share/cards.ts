@@ -13,6 +13,8 @@ export interface ShareCard {
 
 /** Sheet labels by target index; the post detail offers only the first two. */
 export const TARGETS = ['微信好友', '微信朋友圈', 'QQ好友', 'QQ空间'] as const;
+/** The app's own picture of each target, by the same index. */
+export const TARGET_PICTURES = ['share-wechat', 'share-moments', 'share-qq', 'share-qzone'] as const;
 
 export const WECHAT_SLOGAN = 'Sorvel心理-陪伴每一天 美丽你人生 ';
 export const POST_WECHAT_SLOGAN = 'Vantor-陪伴每一天 美丽你人生 ';

@@ -1,5 +1,6 @@
 // The share sheet, the WeChat and QQ sends and their result toasts, one service per screen that shares.
 import type { Host, QqAnswer } from '../host/types.ts';
+import { picture } from '../img/index.ts';
 import { KEYS } from '../store/keys.ts';
 import {
   appCard,
@@ -14,6 +15,7 @@ import {
   qqFriendPayload,
   qqZonePayload,
   type ShareCard,
+  TARGET_PICTURES,
   TARGETS,
   testCard,
   wechatSend,
@@ -59,6 +61,7 @@ function createShareService(host: Host, kind: ShareKind): ShareService {
   const listening = { wx: false, results: false, qq: false };
   const config = host.config;
   const targets = kind === 'post' ? TARGETS.slice(0, 2) : [...TARGETS];
+  const icons = TARGET_PICTURES.slice(0, targets.length).map(picture);
   const isIos = () => host.platform().name === 'iOS';
   // Test headers from this id up share the app card instead of their test.
   const appForm = () => kind === 'test' && Number(state.v_id) >= FIRST_APP_CARD_ID;
@@ -146,7 +149,7 @@ function createShareService(host: Host, kind: ShareKind): ShareService {
   const service: ShareService = {
     state,
     async open() {
-      dispatch(await host.dialogs.actionSheet('请选择', '取消', targets));
+      dispatch(await host.dialogs.actionSheet('请选择', '取消', targets, icons));
     },
     install() {
       listening.wx = true;

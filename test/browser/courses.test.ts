@@ -78,7 +78,7 @@ describe('micro-courses in the browser', () => {
     await context.close();
   });
 
-  it('the player by keyboard: Tab goes round its close control, the video and its own controls; Escape closes it', async () => {
+  it('the player by keyboard: Tab goes round its close control, its captions control, the video and its own controls; Escape closes it', async () => {
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await page.locator('[data-window="root"] .tabbar [data-tab="1"]').click();
     await page.locator('[data-window="root"] .course-row', { hasText: '十分钟读懂焦虑' }).click();
@@ -91,6 +91,8 @@ describe('micro-courses in the browser', () => {
     const close = player(page).getByRole('button', { name: '关闭' });
     await expect.poll(() => close.evaluate((b) => b === document.activeElement)).toBe(true);
     await expect.poll(() => player(page).locator('video').getAttribute('aria-label')).toBe('视频');
+    // The captions control shows once the clip's captions have loaded.
+    await expect.poll(() => player(page).locator('.sv-player-captions').isVisible()).toBe(true);
 
     // The page sees only the video while one of its built-in controls has focus.
     const stops: string[] = [];
@@ -108,9 +110,11 @@ describe('micro-courses in the browser', () => {
       stops.push(at);
       if (at === 'sv-player-close') break;
     }
-    // Focus never leaves the player, and the video's own controls come between it and the close control.
+    // Focus never leaves the player: from the close control to the captions control, then the
+    // video's own controls, and round to the close control.
     expect(stops.at(-1)).toBe('sv-player-close');
-    expect(stops.slice(0, -1).every((s) => s === 'sv-player-video')).toBe(true);
+    expect(stops[0]).toBe('sv-player-captions');
+    expect(stops.slice(1, -1).every((s) => s === 'sv-player-video')).toBe(true);
     expect(stops.length).toBeGreaterThan(3);
     await page.keyboard.press('Shift+Tab');
     await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('sv-player-video');

@@ -117,14 +117,28 @@ export function createDialogs(parent: HTMLElement): Dialogs {
       );
     },
 
-    actionSheet(title, cancel, options) {
+    actionSheet(title, cancel, options, icons) {
       return runDialog(
         parent,
         'sv-sheet',
         (answer) => {
           const list = doc.createElement('div');
-          list.className = 'sv-sheet-options';
-          list.append(...options.map((text, i) => makeButton(doc, text, 'sv-sheet-option', () => answer(i))));
+          list.className = icons ? 'sv-sheet-options sv-sheet-icons' : 'sv-sheet-options';
+          list.append(
+            ...options.map((text, i) => {
+              const option = makeButton(doc, text, 'sv-sheet-option', () => answer(i));
+              const icon = icons?.[i];
+              if (icon) {
+                // The label names the option; the picture beside it says nothing more.
+                const img = doc.createElement('img');
+                img.className = 'sv-sheet-icon';
+                img.src = icon;
+                img.alt = '';
+                option.prepend(img);
+              }
+              return option;
+            }),
+          );
           const cancelButton = makeButton(doc, cancel, 'sv-sheet-cancel', () => answer(-1));
           return {
             body: [makeText(doc, 'p', title, 'sv-sheet-title'), list, cancelButton],

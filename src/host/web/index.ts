@@ -75,6 +75,7 @@ export function createWebHost(options: WebHostOptions): Host {
       `${config.serverRoot}/push/stream?alias=${encodeURIComponent(alias)}${pending ? '&pending=1' : ''}`,
   });
 
+  const store = createStore(() => view.localStorage);
   const host: Host = {
     config,
     platform: () => ({ ...platform }),
@@ -83,7 +84,7 @@ export function createWebHost(options: WebHostOptions): Host {
     dialogs: { ...toaster, ...dialogs },
     http: createHttp(undefined, undefined, options.startReplies),
     upload: lazyUploads(doc),
-    store: createStore(() => view.localStorage),
+    store,
     onBackKey: (handler) => back.onBackKey(handler),
     exit() {
       back.dispose();
@@ -111,7 +112,7 @@ export function createWebHost(options: WebHostOptions): Host {
     clearCache: () => clearCaches(view, () => photos.revokeAll()),
     md5: lazyMd5,
     viewImages: lazyViewer(root, back.takeBack),
-    player: lazyPlayer({ root, takeBack: (close) => back.takeBack(close), toast: toaster.toast }),
+    player: lazyPlayer({ root, takeBack: (close) => back.takeBack(close), toast: toaster.toast, store }),
     checkout: lazyCheckout({ root, config, takeBack: (cancel) => back.takeBack(cancel) }),
     emojiBar: lazyEmojiBar(root, back.takeBack),
     ...lazyShareStandIns(root, config.wechatInstallUrl ?? '', wechatMissing(view.location.search, session)),

@@ -58,7 +58,8 @@ export function lazyDialogs(root: HTMLElement): Dialogs {
   return {
     confirm: (title, message, buttons) => get().then((d) => d.confirm(title, message, buttons)),
     alert: (title, message, button) => get().then((d) => d.alert(title, message, button)),
-    actionSheet: (title, cancel, options) => get().then((d) => d.actionSheet(title, cancel, options)),
+    actionSheet: (title, cancel, options, icons) =>
+      get().then((d) => d.actionSheet(title, cancel, options, icons)),
   };
 }
 

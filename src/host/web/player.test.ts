@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackKey } from './back.ts';
 import { CANNOT_PLAY, createPlayer } from './player.ts';
+import { createStore } from './store.ts';
 
 // jsdom has no media engine: playback calls are recorded instead.
 beforeEach(() => {
@@ -19,7 +20,12 @@ function setUp() {
   const windows = { openNames: vi.fn(() => ['root', 'courseDetail_win']), close: vi.fn() };
   const back = installBackKey(window, windows);
   const toast = vi.fn();
-  const player = createPlayer({ root, takeBack: (close) => back.takeBack(close), toast });
+  const player = createPlayer({
+    root,
+    takeBack: (close) => back.takeBack(close),
+    toast,
+    store: createStore(() => window.localStorage),
+  });
   const dialog = () => root.querySelector<HTMLDialogElement>('dialog.sv-player');
   const video = () => dialog()?.querySelector('video') ?? null;
   const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));

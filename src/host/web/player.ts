@@ -1,6 +1,7 @@
 // The full-screen video player: the platform's own controls on an HTML video, inline on phones.
-// Closed by its close control, the back key, Escape or a swipe (right or down).
-import type { VideoPlayer } from '../types.ts';
+// Closed by its close control, the back key, Escape or a swipe (right or down). A clip with captions
+// beside it gets a captions control, off until the user turns it on, and the choice is kept.
+import type { KeyValueStore, VideoPlayer } from '../types.ts';
 import { showModal } from './modal.ts';
 import './player.css';
 
@@ -12,6 +13,21 @@ export interface PlayerDeps {
   /** Takes the back key while the player is open; answers the function that gives it back. */
   takeBack(close: () => void): () => void;
   toast(text: string, durationMs: number): void;
+  /** Keeps the captions choice. */
+  store: KeyValueStore;
+}
+
+/** Store key of the captions choice: "1" shows them; anything else (or nothing) hides them. */
+export const CAPTIONS_KEY = 'playerCaptions';
+
+/**
+ * Where a clip's captions are: its address with ".vtt" in place of the file ending, or added to the
+ * path when it has none; the query (a signed address) stays. Local objects have none.
+ */
+export function captionsUrl(url: string): string | undefined {
+  const match = /^([^?#]+?)(\.(?:mp4|webm|m4v))?([?#].*)?$/i.exec(url.trim());
+  if (!match || /^blob:/i.test(url.trim())) return undefined;
+  return `${match[1]}.vtt${match[3] ?? ''}`;
 }
 
 /** A swipe this far (px), mostly in one direction, closes the player. */
@@ -72,6 +88,53 @@ export function createPlayer(deps: PlayerDeps): VideoPlayer {
     });
   }
 
+  /**
+   * Adds the clip's captions as a hidden track (so the browser loads them) and shows the control once
+   * they loaded; a clip without captions keeps neither.
+   */
+  function addCaptions(video: HTMLVideoElement, url: string): void {
+    const src = captionsUrl(url);
+    const track = doc.createElement('track');
+    if (!src || !track.track) return;
+    track.kind = 'subtitles';
+    track.srclang = 'zh';
+    track.label = '中文字幕';
+    track.src = src;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'sv-player-captions';
+    button.textContent = '字幕';
+    button.hidden = true;
+    let shown = deps.store.get(CAPTIONS_KEY) === '1';
+    const apply = () => {
+      track.track.mode = shown ? 'showing' : 'hidden';
+      button.setAttribute('aria-pressed', String(shown));
+      button.setAttribute('aria-label', shown ? '关闭字幕' : '打开字幕');
+    };
+    const choose = (on: boolean) => {
+      if (on === shown) return;
+      shown = on;
+      deps.store.set(CAPTIONS_KEY, on ? '1' : '0');
+      apply();
+    };
+    button.addEventListener('click', () => choose(!shown));
+    // The video's own captions menu counts as the same choice.
+    video.textTracks.addEventListener('change', () => {
+      if (track.track.mode !== 'disabled') choose(track.track.mode === 'showing');
+    });
+    track.addEventListener('load', () => {
+      button.hidden = false;
+    });
+    track.addEventListener('error', () => {
+      track.remove();
+      button.remove();
+    });
+    video.append(track);
+    // Beside the close control in the Tab order too, before the video's own controls.
+    video.before(button);
+    apply();
+  }
+
   function open(url: string, setting: number): void {
     close();
     if (!PLAYABLE.test(url.trim())) {
@@ -105,6 +168,7 @@ export function createPlayer(deps: PlayerDeps): VideoPlayer {
     });
 
     dialog.append(closeButton, video);
+    addCaptions(video, url);
     // Escape closes it like the back key.
     dialog.addEventListener('cancel', (e) => {
       e.preventDefault();

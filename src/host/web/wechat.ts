@@ -1,4 +1,5 @@
-// Stand-in for the WeChat share service: previews the card and answers as WeChat does.
+// Stand-in for the WeChat share service: previews the card as the friend receives it and answers as
+// WeChat does.
 import type { WechatService } from '../types.ts';
 
 const SCENES: Record<number, string> = { 0: '微信好友', 1: '微信朋友圈' };
@@ -23,6 +24,17 @@ export function createWechatStandIn(
       const sent = await (await import('./sharePreview.ts')).showSharePreview(parent, {
         service: SCENES[card.scene] ?? '微信',
         appId,
+        // A chat shows title, description and the small picture; Moments only the title beside it.
+        card:
+          card.scene === 1
+            ? { place: 'feed', title: card.title, description: '', pictures: [card.thumb], link: card.link }
+            : {
+                place: 'chat',
+                title: card.title,
+                description: card.description,
+                pictures: [card.thumb],
+                link: card.link,
+              },
         fields: [
           { name: 'scene', label: '场景', value: String(card.scene), note: SCENES[card.scene] },
           { name: 'thumb', label: '缩略图', value: card.thumb, picture: true },
