@@ -15,7 +15,9 @@ import {
   loadInstrumentDocument,
   type Scores,
 } from './instruments/index.ts';
-import { type ReportDocument, renderReport } from './report.ts';
+import { type Shown, shownOf } from './instruments/shown.ts';
+import type { ReportDocument } from './report.ts';
+import { renderReportView } from './reportView.ts';
 import { testByQuestionScreen } from './tests.ts';
 import './assessment.css';
 
@@ -23,7 +25,7 @@ type Phase =
   | { kind: 'loading' }
   | { kind: 'failed' }
   | { kind: 'questions' }
-  | { kind: 'answers'; report: ReportDocument; care: boolean };
+  | { kind: 'answers'; report: ReportDocument; shown: Shown | undefined; care: boolean };
 
 export const SUBMIT_LABEL = '提交并查看测评结果';
 export const LOAD_FAILED_TEXT = '测评内容载入失败，请检查网络后重新打开本页';
@@ -127,7 +129,7 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
       case 'questions':
         return doc ? itemsView(doc) : null;
       case 'answers':
-        return renderReport(phase.report);
+        return renderReportView(phase.report, phase.shown);
     }
   }
 
@@ -199,9 +201,15 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
   }
 
   function showhtml(): void {
-    if (!instrument || !doc || scores === undefined) return;
-    const care = test !== undefined && needsCare(test.id, sheet);
-    phase = { kind: 'answers', report: instrument.report(scores, doc), care };
+    if (!instrument || !doc || !test || scores === undefined) return;
+    const care = needsCare(test.id, sheet);
+    // One scoring result feeds the report's text and its chart.
+    phase = {
+      kind: 'answers',
+      report: instrument.report(scores, doc),
+      shown: shownOf(test.id, scores),
+      care,
+    };
     draw();
     controls.scrollToTop();
   }
