@@ -1,53 +1,64 @@
 // Named levels side by side (the father's and the mother's factor of the same name): the level the
-// report names is filled and written in its box; no number is drawn.
-import { html, svg, type TemplateResult } from 'lit-html';
-import { FONT, labelWidth, n, WIDTH } from './geometry.ts';
-import { textTable } from './table.ts';
+// report names is filled under its name in the column's head; no number is drawn. The boxes are two
+// SVG paths stretched over a grid whose words are plain text, so the drawing lays out about as
+// cheaply as a few lines of the report.
+import { html, type TemplateResult } from 'lit-html';
+import { spokenLabel } from './spoken.ts';
 import type { BandChart } from './types.ts';
 
-const ROW = 30;
-const HEAD = 22;
+/** Strip units: each column 100 wide with a gap of 8, each row 10 high with its box inset by 1.5. */
+const COL = 100;
 const GAP = 8;
+const ROW_U = 10;
+const INSET = 1.5;
+const third = (COL - GAP) / 3;
+
+const box = (x: number, y: number, w: number) => `M${x} ${y}h${w}v${ROW_U - 2 * INSET}h${-w}z`;
 
 export function bandChart(chart: BandChart): TemplateResult {
-  const labelW = Math.max(...chart.rows.map((r) => labelWidth(r.label, FONT - 1)), FONT * 2);
-  const x0 = labelW + GAP;
-  const colW = (WIDTH - x0) / chart.columns.length;
-  const boxW = (colW - GAP) / chart.levels.length;
-  const height = HEAD + chart.rows.length * ROW;
-  const cell = (level: number | null, c: number, y: number) => {
-    const left = x0 + c * colW;
-    if (level === null) {
-      return svg`<text class="chart-none" x=${n(left + (colW - GAP) / 2)} y=${n(y + ROW / 2)} text-anchor="middle" dominant-baseline="central">—</text>`;
-    }
-    return chart.levels.map((name, k) => {
-      const on = k === level;
-      const x = left + k * boxW;
-      return svg`<rect class=${on ? 'chart-level on' : 'chart-level'} x=${n(x + 1)} y=${n(y + 4)} width=${n(boxW - 2)} height=${ROW - 8} rx="3"></rect>
-        <text class=${on ? 'chart-level-text on' : 'chart-level-text'} x=${n(x + boxW / 2)} y=${n(y + ROW / 2)} text-anchor="middle" dominant-baseline="central">${name}</text>`;
+  let strips = '';
+  let filled = '';
+  const missing: [number, number][] = [];
+  chart.rows.forEach((r, i) => {
+    const y = i * ROW_U + INSET;
+    r.cells.forEach((l, c) => {
+      if (l === null) {
+        missing.push([i, c]);
+        return;
+      }
+      const x = c * COL;
+      strips += box(x, y, COL - GAP);
+      filled += box(Math.round((x + l * third) * 10) / 10, y, Math.round(third * 10) / 10);
     });
-  };
+  });
+  const head = (
+    c: 0 | 1,
+  ) => html`<span class="chart-column" style=${`grid-column:${c + 2}`}>${chart.columns[c]}</span>
+    <span class="chart-levels" style=${`grid-column:${c + 2}`}><span>${chart.levels[0]}</span><span>${chart.levels[1]}</span><span>${chart.levels[2]}</span></span>`;
   return html`<figure class="chart chart-bands">
     <figcaption class="chart-title">${chart.title}</figcaption>
-    <svg class="chart-svg" viewBox=${`0 0 ${WIDTH} ${height}`} aria-hidden="true" focusable="false">
-      ${chart.columns.map(
-        (c, i) =>
-          svg`<text class="chart-column" x=${n(x0 + i * colW + (colW - GAP) / 2)} y=${n(HEAD / 2)} text-anchor="middle" dominant-baseline="central">${c}</text>`,
-      )}
-      ${chart.rows.map((r, i) => {
-        const y = HEAD + i * ROW;
-        return svg`<g class="chart-row">
-          <text class="chart-label small" x=${n(x0 - GAP)} y=${n(y + ROW / 2)} text-anchor="end" dominant-baseline="central">${r.label}</text>
-          ${r.cells.map((level, c) => cell(level, c, y))}
-        </g>`;
-      })}
-    </svg>
-    ${textTable(
-      chart.rows.flatMap((r) =>
-        r.cells.flatMap((level, c): [string, string][] =>
-          level === null ? [] : [[`${chart.columns[c]}：${r.label}`, chart.levels[level]!]],
+    <div
+      class="chart-grid"
+      style=${`--rows:${chart.rows.length}`}
+      role="img"
+      aria-label=${spokenLabel(
+        chart.rows.flatMap((r) =>
+          r.cells.flatMap((l, col): [string, string][] =>
+            l === null ? [] : [[`${chart.columns[col]}：${r.label}`, chart.levels[l]!]],
+          ),
         ),
-      ),
-    )}
+      )}
+    >
+      ${head(0)}${head(1)}
+      <svg class="chart-strips" viewBox=${`0 0 ${2 * COL - GAP} ${chart.rows.length * ROW_U}`} preserveAspectRatio="none" aria-hidden="true">
+        <path class="chart-level" d=${strips} vector-effect="non-scaling-stroke"></path>
+        <path class="chart-level on" d=${filled} vector-effect="non-scaling-stroke"></path>
+      </svg>
+      ${chart.rows.map((r, i) => html`<span class="chart-label" style=${`grid-row:${i + 3}`}>${r.label}</span>`)}
+      ${missing.map(
+        ([row, c]) =>
+          html`<span class="chart-none" style=${`grid-row:${row + 3};grid-column:${c + 2}`}>—</span>`,
+      )}
+    </div>
   </figure>`;
 }

@@ -1,7 +1,7 @@
 // Horizontal bars, one per shown score, each on its own range, with the report's bands behind it.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { boundaries, FONT, fraction, labelWidth, n, WIDTH } from './geometry.ts';
-import { textTable } from './table.ts';
+import { spokenLabel } from './spoken.ts';
 import type { Bar, BarChart, Segment } from './types.ts';
 
 const ROW = 30;
@@ -35,7 +35,7 @@ function row(bar: Bar, i: number, x0: number, w: number) {
   const limits = boundaries(segs);
   const edges = [bar.min, ...limits.map((l) => l.at), bar.max];
   return svg`<g class="chart-row">
-    <text class="chart-label" x=${n(x0 - GAP)} y=${n(y + ROW / 2)} text-anchor="end" dominant-baseline="central">${bar.label}</text>
+    <text class="chart-label" x=${n(x0 - GAP)} y=${n(y + ROW / 2)} text-anchor="end" dy="0.35em">${bar.label}</text>
     ${
       segs.length > 0
         ? segs.map(
@@ -50,7 +50,7 @@ function row(bar: Bar, i: number, x0: number, w: number) {
     )}
     ${origin !== bar.min ? svg`<line class="chart-zero" x1=${n(a)} x2=${n(a)} y1=${n(y + 4)} y2=${n(y + ROW - 4)}></line>` : nothing}
     <rect class=${`chart-bar ${bar.tone ?? ''}`} x=${n(Math.min(a, b))} y=${n(top)} width=${n(Math.max(Math.abs(b - a), 2))} height=${BAR} rx="2"></rect>
-    <text class=${`chart-value ${bar.tone ?? ''}`} x=${n(x0 + w + GAP)} y=${n(y + ROW / 2)} dominant-baseline="central">${bar.text}</text>
+    <text class=${`chart-value ${bar.tone ?? ''}`} x=${n(x0 + w + GAP)} y=${n(y + ROW / 2)} dy="0.35em">${bar.text}</text>
   </g>`;
 }
 
@@ -80,15 +80,14 @@ export function barChart(chart: BarChart): TemplateResult {
   const named = single ? chart.bars[0]!.named : undefined;
   return html`<figure class="chart chart-bars">
     <figcaption class="chart-title">${chart.title}</figcaption>
-    <svg class="chart-svg" viewBox=${`0 0 ${WIDTH} ${height}`} aria-hidden="true" focusable="false">
+    <svg class="chart-svg" viewBox=${`0 0 ${WIDTH} ${height}`} role="img" aria-label=${spokenLabel(
+      chart.bars.map((b) => [b.label, b.named ? `${b.text}，${b.named}` : b.text]),
+      chart.note,
+    )}>
       ${chart.bars.map((b, i) => row(b, i, x0, w))}
       ${shared || single ? axis(chart.bars[0]!, chart.bars.length * ROW, x0, w) : nothing}
     </svg>
     ${named ? html`<p class=${`chart-named ${chart.bars[0]!.tone ?? ''}`} aria-hidden="true">${named}</p>` : nothing}
     ${chart.note ? html`<p class="chart-note" aria-hidden="true">${chart.note}</p>` : nothing}
-    ${textTable(
-      chart.bars.map((b) => [b.label, b.named ? `${b.text}，${b.named}` : b.text]),
-      chart.note,
-    )}
   </figure>`;
 }

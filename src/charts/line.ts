@@ -1,7 +1,7 @@
 // One score over the times a test was taken, oldest first, with the report's bands behind it.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { boundaries, fraction, n, WIDTH } from './geometry.ts';
-import { textTable } from './table.ts';
+import { spokenLabel } from './spoken.ts';
 import type { LineChart } from './types.ts';
 
 const HEIGHT = 200;
@@ -29,7 +29,7 @@ export function lineChart(chart: LineChart): TemplateResult {
   const path = chart.points.map((p, i) => `${i === 0 ? 'M' : 'L'}${n(x(i))} ${n(y(p.value))}`).join(' ');
   return html`<figure class="chart chart-line">
     <figcaption class="chart-title">${chart.title}</figcaption>
-    <svg class="chart-svg" viewBox=${`0 0 ${WIDTH} ${HEIGHT}`} aria-hidden="true" focusable="false">
+    <svg class="chart-svg" viewBox=${`0 0 ${WIDTH} ${HEIGHT}`} role="img" aria-label=${spokenLabel(chart.points.map((p) => [p.label, p.text]))}>
       ${segs.map(
         (_, k) =>
           svg`<rect class=${`chart-seg chart-seg-${Math.min(k, 3)}`} x=${LEFT} y=${n(y(edges[k + 1]!))} width=${n(w)} height=${n(y(edges[k]!) - y(edges[k + 1]!))}></rect>`,
@@ -39,7 +39,7 @@ export function lineChart(chart: LineChart): TemplateResult {
       <line class="chart-axis-line" x1=${LEFT} x2=${n(LEFT + w)} y1=${n(TOP + h)} y2=${n(TOP + h)}></line>
       ${ticks.map(
         (t) =>
-          svg`<text class="chart-tick" x=${LEFT - 4} y=${n(y(t.at))} text-anchor="end" dominant-baseline="central">${t.text}</text>`,
+          svg`<text class="chart-tick" x=${LEFT - 4} y=${n(y(t.at))} text-anchor="end" dy="0.35em">${t.text}</text>`,
       )}
       <path class="chart-path" d=${path}></path>
       ${chart.points.map(
@@ -52,6 +52,5 @@ export function lineChart(chart: LineChart): TemplateResult {
           }`,
       )}
     </svg>
-    ${textTable(chart.points.map((p) => [p.label, p.text]))}
   </figure>`;
 }

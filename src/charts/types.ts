@@ -31,13 +31,17 @@ export interface BarChart {
   note?: string;
 }
 
-/** Named levels in rising order; each cell is the index of the level the report names, or null. */
+/**
+ * Two columns of the same factors (two people rated alike), each factor in one of three named levels,
+ * low to high. A cell is the index of the level the report names, or null where that column has no
+ * factor of the row's name.
+ */
 export interface BandChart {
   kind: 'bands';
   title: string;
-  levels: readonly string[];
-  columns: readonly string[];
-  rows: { label: string; cells: (number | null)[] }[];
+  levels: readonly [string, string, string];
+  columns: readonly [string, string];
+  rows: { label: string; cells: [number | null, number | null] }[];
 }
 
 /** One taking of a test, oldest first; `label` names when (a date as the caller writes it). */

@@ -103,11 +103,11 @@ const NAMED: Record<number, (r: ReportDocument) => string> = {
   13: (r) => texts(r).find((t) => t.endsWith('孤独症；'))!,
 };
 
-/** What the drawing says to a screen reader: each row of its hidden table. */
-function spoken(chart: Parameters<typeof renderChart>[0]): string[] {
+/** What the drawing says to a screen reader: the label of the image. */
+function spoken(chart: Parameters<typeof renderChart>[0]): string {
   const el = document.createElement('div');
   render(renderChart(chart), el);
-  return [...el.querySelectorAll('.chart-text tr')].map((tr) => tr.textContent!.replace(/\s+/g, ''));
+  return el.querySelector('svg[role="img"]')!.getAttribute('aria-label')!;
 }
 
 describe('bar charts show the report’s own names and numbers', () => {
@@ -134,10 +134,12 @@ describe('bar charts show the report’s own names and numbers', () => {
       if (named) expect(chart.bars[0]!.named).toBe(named(report));
       else expect(chart.bars.every((b) => b.named === undefined)).toBe(true);
       // The text alternative names every value.
-      expect(spoken(chart)).toEqual([
-        ...chart.bars.map((b) => `${b.label}${b.text}${b.named ? `，${b.named}` : ''}`),
-        ...(chart.note ? [chart.note] : []),
-      ]);
+      expect(spoken(chart)).toEqual(
+        [
+          ...chart.bars.map((b) => `${b.label}：${b.text}${b.named ? `，${b.named}` : ''}`),
+          ...(chart.note ? [chart.note] : []),
+        ].join('；'),
+      );
       // The row of a kept record leads with the report's first shown score.
       const first = id === 3 ? values(report)[0]! : undefined;
       expect(shown.headline.text).toContain(first ? `${first.label}${first.value}` : chart.bars[0]!.text);
