@@ -1,10 +1,12 @@
 // `QuestionnaireRunner`: the question screen all 22 tests share. It records one answer per item,
 // refuses to go on while an item is unanswered or nobody is logged in, then swaps the items for the
-// instrument's report. Nothing of a run is stored or sent; closing the window discards it.
+// instrument's report. Nothing of a run is sent; it is kept on this phone only for a member who turned
+// saving on (history/), and otherwise closing the window discards it.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PaneContext, Screen } from '../host/types.ts';
 import { isLoggedIn, openLogin } from '../store/login.ts';
 import { carePanel } from './carePanel.ts';
+import { type KeepRun, keepRun } from './history/offer.ts';
 import { needsCare } from './instruments/care.ts';
 import {
   type AnswerSheet,
@@ -51,6 +53,8 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
   let scores: Scores | undefined;
   /** The item the last submit found unanswered, marked until it is answered. */
   let missing: number | undefined;
+  /** Keeping this run on the phone, as the member chose, once it is scored. */
+  let keeper: KeepRun | undefined;
 
   const onTap = (event: Event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('.qn-option');
@@ -141,7 +145,7 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
     render(
       html`<div class=${answers ? 'qn-screen qn-print' : 'qn-screen'}>
         <div class="qn-live" aria-live="polite">${care}</div>
-        ${body()}
+        ${body()}${answers ? keeper?.view() : null}
       </div>`,
       el,
     );
@@ -210,6 +214,8 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
       shown: shownOf(test.id, scores),
       care,
     };
+    const answers = Array.from({ length: sheet.size }, (_, i) => sheet.score(i + 1));
+    keeper ??= keepRun(host, test.id, answers, scores, draw);
     draw();
     controls.scrollToTop();
   }
