@@ -153,6 +153,9 @@ describe('saving in the personal centre', () => {
     if (left === 0) {
       // Nothing of the history is left in IndexedDB: the database itself is gone.
       await until(async () => !(await databases()).includes(DB_NAME));
+      // Opening the empty list afterwards reads nothing and creates nothing.
+      expect(await listRecords(A)).toEqual([]);
+      expect(await databases()).not.toContain(DB_NAME);
     } else {
       await new Promise((r) => setTimeout(r, 30));
       expect(await listRecords(A)).toHaveLength(left);

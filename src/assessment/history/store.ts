@@ -66,6 +66,16 @@ function open(): Promise<IDBPDatabase<HistorySchema>> {
   return opening;
 }
 
+/**
+ * Whether the database is there; reading never creates it, so a phone that keeps nothing holds
+ * nothing. A browser that cannot list its databases is taken to have it.
+ */
+async function exists(): Promise<boolean> {
+  if (opening) return true;
+  if (typeof indexedDB.databases !== 'function') return true;
+  return (await indexedDB.databases()).some((d) => d.name === DB_NAME);
+}
+
 const ofMember = (member: string) => IDBKeyRange.bound([member, -Infinity], [member, Infinity]);
 
 export async function addRecord(record: NewRecord): Promise<number> {
@@ -76,6 +86,7 @@ export async function addRecord(record: NewRecord): Promise<number> {
 
 /** A member's records, newest first. */
 export async function listRecords(member: string): Promise<KeptRecord[]> {
+  if (!(await exists())) return [];
   const db = await open();
   const out: KeptRecord[] = [];
   let cursor = await db
@@ -91,12 +102,14 @@ export async function listRecords(member: string): Promise<KeptRecord[]> {
 
 /** One record, only when it is the member's own. */
 export async function getRecord(member: string, id: number): Promise<KeptRecord | undefined> {
+  if (!(await exists())) return undefined;
   const db = await open();
   const record = await db.get('records', id);
   return record?.member === member ? record : undefined;
 }
 
 export async function deleteRecord(member: string, id: number): Promise<void> {
+  if (!(await exists())) return;
   const db = await open();
   const tx = db.transaction('records', 'readwrite');
   const record = await tx.store.get(id);
@@ -107,6 +120,7 @@ export async function deleteRecord(member: string, id: number): Promise<void> {
 
 /** Deletes every record of a member; when nobody has any left, the database itself goes. */
 export async function deleteAll(member: string): Promise<void> {
+  if (!(await exists())) return;
   const db = await open();
   const tx = db.transaction('records', 'readwrite');
   let cursor = await tx.store.index('byMemberTime').openKeyCursor(ofMember(member));
