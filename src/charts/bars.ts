@@ -58,6 +58,7 @@ function axis(bar: Bar, y: number, x0: number, w: number) {
   const at = (v: number) => x0 + fraction(v, bar.min, bar.max) * w;
   const ticks = [
     { at: bar.min, text: String(bar.min) },
+    ...(bar.min < 0 && bar.max > 0 ? [{ at: 0, text: '0' }] : []),
     ...boundaries(bar.segments ?? []).map((l) => ({ at: l.at, text: String(l.from) })),
     { at: bar.max, text: String(bar.max) },
   ];
@@ -74,9 +75,10 @@ export function barChart(chart: BarChart): TemplateResult {
   const labelW = Math.max(...chart.bars.map((b) => labelWidth(b.label)), FONT * 2);
   const x0 = labelW + GAP;
   const w = WIDTH - x0 - VALUE_W - GAP;
-  const shared = sharedScale(chart.bars) && (chart.bars[0]!.segments?.length ?? 0) > 0;
+  // Bars on one range share one axis under them; bars on ranges of their own get none.
+  const shared = sharedScale(chart.bars);
+  const height = chart.bars.length * ROW + (shared ? AXIS : 0);
   const single = chart.bars.length === 1;
-  const height = chart.bars.length * ROW + (shared || single ? AXIS : 0);
   const named = single ? chart.bars[0]!.named : undefined;
   return html`<figure class="chart chart-bars">
     <figcaption class="chart-title">${chart.title}</figcaption>
@@ -85,9 +87,10 @@ export function barChart(chart: BarChart): TemplateResult {
       chart.note,
     )}>
       ${chart.bars.map((b, i) => row(b, i, x0, w))}
-      ${shared || single ? axis(chart.bars[0]!, chart.bars.length * ROW, x0, w) : nothing}
+      ${shared ? axis(chart.bars[0]!, chart.bars.length * ROW, x0, w) : nothing}
     </svg>
     ${named ? html`<p class=${`chart-named ${chart.bars[0]!.tone ?? ''}`} aria-hidden="true">${named}</p>` : nothing}
     ${chart.note ? html`<p class="chart-note" aria-hidden="true">${chart.note}</p>` : nothing}
+    ${chart.hint ? html`<p class="chart-hint">${chart.hint}</p>` : nothing}
   </figure>`;
 }

@@ -9,13 +9,16 @@ const LEFT = 34;
 const RIGHT = 16;
 const TOP = 22;
 const BOTTOM = 34;
+const PAD = 18;
 
 export function lineChart(chart: LineChart): TemplateResult {
   const w = WIDTH - LEFT - RIGHT;
   const h = HEIGHT - TOP - BOTTOM;
   const y = (v: number) => TOP + (1 - fraction(v, chart.min, chart.max)) * h;
   const count = chart.points.length;
-  const x = (i: number) => LEFT + (count > 1 ? (i / (count - 1)) * w : w / 2);
+  // Points stand clear of the axis so that their values never sit on its ticks.
+  const inner = w - 2 * PAD;
+  const x = (i: number) => LEFT + PAD + (count > 1 ? (i / (count - 1)) * inner : inner / 2);
   const segs = chart.segments ?? [];
   const limits = boundaries(segs);
   const edges = [chart.min, ...limits.map((l) => l.at), chart.max];

@@ -29,6 +29,8 @@ export interface BarChart {
   bars: Bar[];
   /** A line under the bars naming what the report names for them all (a type). */
   note?: string;
+  /** A muted line on how to read the bars. */
+  hint?: string;
 }
 
 /**

@@ -107,7 +107,7 @@ const NAMED: Record<number, (r: ReportDocument) => string> = {
 function spoken(chart: Parameters<typeof renderChart>[0]): string {
   const el = document.createElement('div');
   render(renderChart(chart), el);
-  return el.querySelector('svg[role="img"]')!.getAttribute('aria-label')!;
+  return el.querySelector('[role="img"]')!.getAttribute('aria-label')!;
 }
 
 describe('bar charts show the report’s own names and numbers', () => {
@@ -228,6 +228,8 @@ describe('EMBU shows the named bands, paired by factor name, never a sum', () =>
         )
         .sort();
       expect(drawn).toEqual(read(report).sort());
+      // The image's words name every drawn level.
+      expect(spoken(chart).split('；').sort()).toEqual(drawn.map(([c, l, v]) => `${c}：${l}：${v}`).sort());
       // Four names are shared; the father's "过分干涉" and "过度保护" and the mother's "过分干涉、过保护" stand alone.
       expect(chart.rows.filter((r) => r.cells.every((c) => c !== null)).map((r) => r.label)).toEqual([
         '情感温暖、理解',

@@ -1,7 +1,7 @@
 // What each report shows at a glance, from the same scores its text is built from: the chart at its
 // top (no chart where the report shows no number), the headline of its row in the kept records, and
 // the shown scores a trend may follow. Nothing here is a number the report hides.
-import type { BandChart, Bar, Chart, Segment, Tone } from '../../charts/types.ts';
+import type { BandChart, Bar, BarChart, Chart, Segment, Tone } from '../../charts/types.ts';
 import { type AchievementScores, achievementBand, BAND_LINES } from './achievement.ts';
 import type { BhsScores } from './bhs.ts';
 import type { CareerValuesScores } from './careerValues.ts';
@@ -68,9 +68,9 @@ const headlineOf = (bar: Bar) => ({
 });
 
 /** A chart of bars whose first bar is the headline and every bar a series. */
-function bars(title: string, list: Bar[], note?: string): Shown {
+function bars(title: string, list: Bar[], extra: Partial<Pick<BarChart, 'note' | 'hint'>> = {}): Shown {
   return {
-    chart: { kind: 'bars', title, bars: list, ...(note ? { note } : {}) },
+    chart: { kind: 'bars', title, bars: list, ...extra },
     headline: headlineOf(list[0]!),
     series: seriesOf(list),
   };
@@ -163,6 +163,9 @@ function embu(s: EmbuScores): Shown {
   };
 }
 
+/** The types have different item counts, so a bar's length is read against its own range. */
+export const ENNEAGRAM_RANGES = '各类型题数不同，条形按各自的分值范围画出。';
+
 const SHOWN: Record<number, (scores: never) => Shown> = {
   1: (s: WillpowerScores) =>
     single('意志力总分', s.total, 20, 100, {
@@ -179,7 +182,7 @@ const SHOWN: Record<number, (scores: never) => Shown> = {
         min: -30,
         max: 30,
       })),
-      `您的气质为${TEMPERAMENT_TYPES[s.s - 1]!.name}！`,
+      { note: `您的气质为${TEMPERAMENT_TYPES[s.s - 1]!.name}！` },
     ),
   3: scl90,
   4: (s: ZungScores) => sds(s, s.level === 'none' ? 'normal' : 'alert'),
@@ -234,6 +237,7 @@ const SHOWN: Record<number, (scores: never) => Shown> = {
         min: t.items.length,
         max: 5 * t.items.length,
       })),
+      { hint: ENNEAGRAM_RANGES },
     ),
   11: (s: SadScores) => named(totalLine(s.total)),
   12: (s: TsiScores) => named(TSI_STYLES[s.best]!.label),
