@@ -4,7 +4,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Host } from '../../host/types.ts';
 import { getuser } from '../../store/login.ts';
 import type { Scores } from '../instruments/index.ts';
-import { keep } from './kept.ts';
 import { DECLINE_TEXT, HISTORY_TITLE, SAVING_TEXT, savingOf, setSaving } from './saving.ts';
 import './offer.css';
 
@@ -29,17 +28,20 @@ export function keepRun(
 ): KeepRun {
   const member = getuser(host.store, 'uid');
   let state: KeepState = 'none';
+  // The database code loads only for a member who keeps results.
   const save = () =>
-    keep(member, test, answers, scores).then(
-      () => {
-        state = 'kept';
-        changed();
-      },
-      () => {
-        state = 'failed';
-        changed();
-      },
-    );
+    import('./kept.ts')
+      .then((m) => m.keep(member, test, answers, scores))
+      .then(
+        () => {
+          state = 'kept';
+          changed();
+        },
+        () => {
+          state = 'failed';
+          changed();
+        },
+      );
   const saving = savingOf(host.store, member);
   if (saving === 'on') void save();
   else if (saving === 'unanswered') state = 'offer';
