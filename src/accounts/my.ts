@@ -1,5 +1,6 @@
 // The "我的" tab: picture, nickname, the entries of the personal centre, and login or logout.
 import { html, nothing, render } from 'lit-html';
+import { HISTORY_TITLE, SAVING_TEXT, savingOf, setSaving } from '../assessment/history/saving.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
@@ -20,6 +21,8 @@ const LOGOUT_REQUEST = 223;
 interface Entry {
   label: string;
   androidOnly?: boolean;
+  /** The kept-results row, with the saving switch under it. */
+  saving?: boolean;
   run(): void;
 }
 
@@ -47,6 +50,7 @@ export const my: Screen = (ctx) => {
       { label: '我的视频', androidOnly: true, run: gated('my_vip_win') },
       { label: '我的咨询', run: gated('my_zx_win') },
       { label: '我的发布', run: gated('my_conference_win') },
+      { label: HISTORY_TITLE, saving: true, run: gated('my_history_win') },
       { label: '修改密码', run: gated('change_password_win') },
     ],
     [
@@ -67,6 +71,41 @@ export const my: Screen = (ctx) => {
       { label: '当前版本', androidOnly: true, run: () => void updateapp(host, 's') },
     ],
   ];
+
+  /** Turning saving on keeps later results; turning it off asks whether to delete what is kept. */
+  async function toggleSaving() {
+    if (!isLoggedIn(host.store)) {
+      gate();
+      return;
+    }
+    const member = getuser(host.store, 'uid');
+    if (savingOf(host.store, member) !== 'on') {
+      setSaving(host.store, member, true);
+      draw();
+      host.dialogs.toast('已开启，之后的测评结果将保存在本机', 2000);
+      return;
+    }
+    setSaving(host.store, member, false);
+    draw();
+    const answer = await host.dialogs.confirm('已关闭保存', '是否同时删除本机已保存的测评记录？', [
+      '保留',
+      '删除',
+    ]);
+    if (answer !== 1) return;
+    const { deleteAll } = await import('../assessment/history/store.ts');
+    await deleteAll(member);
+    host.dialogs.toast('已删除本机的测评记录', 2000);
+  }
+
+  function savingRow(entry: Entry) {
+    const on = isLoggedIn(host.store) && savingOf(host.store, getuser(host.store, 'uid')) === 'on';
+    return html`<li class="my-saving-row">
+      <button type="button" class="my-row" @click=${entry.run}><span class="my-row-label">${entry.label}</span></button>
+      <button type="button" role="switch" class="my-switch" aria-checked=${on ? 'true' : 'false'} @click=${() => void toggleSaving()}>
+        <span class="my-switch-text">${SAVING_TEXT}</span><span class="my-switch-track" aria-hidden="true"></span>
+      </button>
+    </li>`;
+  }
 
   const rowLabel = (entry: Entry) => (entry.label === '当前版本' ? `当前版本\u00a0${version}` : entry.label);
 
@@ -100,7 +139,9 @@ export const my: Screen = (ctx) => {
             ${group.map((entry) =>
               entry.androidOnly && !android
                 ? nothing
-                : html`<li>
+                : entry.saving
+                  ? savingRow(entry)
+                  : html`<li>
                   <button type="button" class="my-row" @click=${entry.run}><span class="my-row-label">${rowLabel(entry)}</span></button>
                 </li>`,
             )}

@@ -2,6 +2,7 @@
 // screen and the default tab are in the main bundle (the first paint needs them); the headers of the
 // other windows and every other screen load on first use.
 import { accountScreens } from '../accounts/screens.ts';
+import { historyScreens } from '../assessment/history/screens.ts';
 import { assessmentScreens } from '../assessment/screens.ts';
 import { communityScreens } from '../community/screens.ts';
 import { courseScreens } from '../courses/screens.ts';
@@ -25,6 +26,7 @@ export const SCREENS: ScreenModules = {
   zxslist: async () => zxslist,
   ...accountScreens,
   ...assessmentScreens,
+  ...historyScreens,
   ...directoryScreens,
   ...communityScreens,
   ...courseScreens,

@@ -1,10 +1,12 @@
 // `QuestionnaireRunner`: the question screen all 22 tests share. It records one answer per item,
 // refuses to go on while an item is unanswered or nobody is logged in, then swaps the items for the
-// instrument's report. Nothing of a run is stored or sent; closing the window discards it.
+// instrument's report. Nothing of a run is sent; it is kept on this phone only for a member who turned
+// saving on (history/), and otherwise closing the window discards it.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PaneContext, Screen } from '../host/types.ts';
 import { isLoggedIn, openLogin } from '../store/login.ts';
 import { carePanel } from './carePanel.ts';
+import { type KeepRun, keepRun } from './history/offer.ts';
 import { needsCare } from './instruments/care.ts';
 import {
   type AnswerSheet,
@@ -15,8 +17,10 @@ import {
   loadInstrumentDocument,
   type Scores,
 } from './instruments/index.ts';
+import { type Shown, shownOf } from './instruments/shown.ts';
 import { watchOptionRows } from './optionRows.ts';
-import { type ReportDocument, renderReport } from './report.ts';
+import type { ReportDocument } from './report.ts';
+import { renderReportView } from './reportView.ts';
 import { testByQuestionScreen } from './tests.ts';
 import './assessment.css';
 
@@ -24,7 +28,7 @@ type Phase =
   | { kind: 'loading' }
   | { kind: 'failed' }
   | { kind: 'questions' }
-  | { kind: 'answers'; report: ReportDocument; care: boolean };
+  | { kind: 'answers'; report: ReportDocument; shown: Shown | undefined; care: boolean };
 
 export const SUBMIT_LABEL = '提交并查看测评结果';
 export const LOAD_FAILED_TEXT = '测评内容载入失败，请检查网络后重新打开本页';
@@ -50,6 +54,8 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
   let scores: Scores | undefined;
   /** The item the last submit found unanswered, marked until it is answered. */
   let missing: number | undefined;
+  /** Keeping this run on the phone, as the member chose, once it is scored. */
+  let keeper: KeepRun | undefined;
 
   const onTap = (event: Event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('.qn-option');
@@ -128,7 +134,7 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
       case 'questions':
         return doc ? itemsView(doc) : null;
       case 'answers':
-        return renderReport(phase.report);
+        return renderReportView(phase.report, phase.shown);
     }
   }
 
@@ -140,7 +146,7 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
     render(
       html`<div class=${answers ? 'qn-screen qn-print' : 'qn-screen'}>
         <div class="qn-live" aria-live="polite">${care}</div>
-        ${body()}
+        ${body()}${answers ? keeper?.view() : null}
       </div>`,
       el,
     );
@@ -200,9 +206,17 @@ function runQuestionnaire(ctx: PaneContext, name: string) {
   }
 
   function showhtml(): void {
-    if (!instrument || !doc || scores === undefined) return;
-    const care = test !== undefined && needsCare(test.id, sheet);
-    phase = { kind: 'answers', report: instrument.report(scores, doc), care };
+    if (!instrument || !doc || !test || scores === undefined) return;
+    const care = needsCare(test.id, sheet);
+    // One scoring result feeds the report's text and its chart.
+    phase = {
+      kind: 'answers',
+      report: instrument.report(scores, doc),
+      shown: shownOf(test.id, scores),
+      care,
+    };
+    const answers = Array.from({ length: sheet.size }, (_, i) => sheet.score(i + 1));
+    keeper ??= keepRun(host, test.id, answers, scores, draw);
     draw();
     controls.scrollToTop();
   }

@@ -23,6 +23,12 @@ export const KEYS = {
   name: 'name',
   vip_money: 'vip_money',
   mer_id: 'mer_id',
+  /** Kept results: each member's answer to saving on this phone, JSON {userid: "on" | "off"}. */
+  cpsave: 'cpsave',
+  /** Hand-off to the kept report window: the record's id. */
+  cprecord: 'cprecord',
+  /** Hand-off to the trend window: the test's catalogue id. */
+  cptrend: 'cptrend',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

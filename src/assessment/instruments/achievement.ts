@@ -27,7 +27,7 @@ export function scoreAchievement(sheet: AnswerSheet): AchievementScores {
 export const achievementBand = (difference: number): AchievementBand =>
   difference > 0 ? 'strong' : difference === 0 ? 'medium' : 'weak';
 
-const BAND_LINES: Record<AchievementBand, string> = {
+export const BAND_LINES: Record<AchievementBand, string> = {
   strong: '成就动机强，分值越高，成就动机越高。',
   medium: '成就动机中等，追求成功和害怕失败相当。',
   weak: '成就动机弱。分值越低，成就动机越低。',

@@ -48,14 +48,14 @@ export function scoreZung(sheet: AnswerSheet, limits: Limits): ZungScores {
 export const scoreSas = (sheet: AnswerSheet) => scoreZung(sheet, SAS_LIMITS);
 export const scoreSds = (sheet: AnswerSheet) => scoreZung(sheet, SDS_LIMITS);
 
-const SAS_LEVEL_NAMES: Record<Level, string> = {
+export const SAS_LEVEL_NAMES: Record<Level, string> = {
   none: '无焦虑症状。',
   mild: '轻度焦虑症状。',
   moderate: '中度焦虑症状。',
   severe: '重度甚至严重焦虑。',
 };
 
-const SDS_LEVEL_NAMES: Record<Level, string> = {
+export const SDS_LEVEL_NAMES: Record<Level, string> = {
   none: '无抑郁症状。',
   mild: '轻度抑郁。',
   moderate: '中度抑郁。',
