@@ -391,6 +391,57 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rate_counters_ends').on('rate_counters').column('ends_at').execute();
     },
   },
+  '0030_operators': {
+    async up(db: Kysely<unknown>) {
+      // The console's own accounts: never members, never counsellors (services/operators.ts).
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) =>
+          c.notNull().references('operators.id').onDelete('cascade'),
+        )
+        .addColumn('csrf', 'text', (c) => c.notNull())
+        .addColumn('last_seen', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('operator_sessions_operator')
+        .on('operator_sessions')
+        .column('operator_id')
+        .execute();
+      // The trail keeps the operator's name too: it outlives a renamed or removed operator.
+      await db.schema
+        .createTable('operator_audit')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('operator_id', 'integer', (c) => c.notNull())
+        .addColumn('operator_name', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'text', (c) => c.notNull())
+        .addColumn('before', 'text', (c) => c.notNull())
+        .addColumn('after', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('operator_audit_target')
+        .on('operator_audit')
+        .columns(['target_kind', 'target_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

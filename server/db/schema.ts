@@ -306,6 +306,45 @@ export interface RateCountersTable {
   ends_at: number;
 }
 
+/** A console account; `role` is one of `OPERATOR_ROLES` (services/operators.ts). */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: string;
+  password_hash: string;
+  salt: string;
+  /** 1 until the operator has replaced the one-time password. */
+  must_change: Generated<number>;
+  disabled: Generated<number>;
+  /** Wrong passwords since the last sign-in. */
+  failures: Generated<number>;
+  locked_until: Generated<number>;
+  created_at: number;
+}
+
+/** A console sign-in, by the SHA-256 of its cookie; it ends after 12 idle hours. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  /** The token every write of this sign-in must carry. */
+  csrf: string;
+  last_seen: number;
+  created_at: number;
+}
+
+/** One console write: who, when, what, and the fields before and after (JSON). */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_name: string;
+  at: number;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  before: string;
+  after: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -333,6 +372,9 @@ export interface Database {
   vip_memberships: VipMembershipsTable;
   sandbox_trades: SandboxTradesTable;
   rate_counters: RateCountersTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -350,3 +392,4 @@ export type LessonRow = Selectable<LessonsTable>;
 export type NewOrganisationNews = Insertable<OrganisationNewsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type NewPostReply = Insertable<PostRepliesTable>;
+export type OperatorRow = Selectable<OperatorsTable>;

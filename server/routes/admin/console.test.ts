@@ -1,0 +1,441 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AuditPage, ConsoleSession, OneTimePassword, OperatorRole } from '../../../src/wire/admin.ts';
+import { createFirstOperator } from '../../db/firstOperator.ts';
+import { IDLE_SECONDS, LOCK_AFTER } from '../../services/operators.ts';
+import { buildTestApp, createTestUser, routeList, type TestApp } from '../../testing.ts';
+import { CONSOLE_API } from './index.ts';
+import { type ConsoleCaller, consoleCall, cookieOf, signedInOperator } from './testing.ts';
+
+const ROLES: OperatorRole[] = ['admin', 'editor', 'moderator', 'support'];
+const ANY: OperatorRole[] = ROLES;
+const ADMIN: OperatorRole[] = ['admin'];
+
+/** Every console route and the roles it answers; a route missing here fails the first test. */
+const ROUTES: { method: 'GET' | 'POST'; path: string; roles: OperatorRole[]; beforeChange?: true }[] = [
+  { method: 'GET', path: '/session', roles: ANY, beforeChange: true },
+  { method: 'POST', path: '/signout', roles: ANY, beforeChange: true },
+  { method: 'POST', path: '/password', roles: ANY, beforeChange: true },
+  { method: 'GET', path: '/operators', roles: ADMIN },
+  { method: 'POST', path: '/operators', roles: ADMIN },
+  { method: 'POST', path: '/operators/:id', roles: ADMIN },
+  { method: 'POST', path: '/operators/:id/reset', roles: ADMIN },
+  { method: 'GET', path: '/audit', roles: ADMIN },
+];
+
+let t: TestApp;
+let target: ConsoleCaller;
+
+beforeAll(async () => {
+  t = await buildTestApp({}, { seed: false });
+  target = await signedInOperator(t.app, 'support', 'target-op');
+});
+afterAll(() => t.close());
+
+const concrete = (p: string) => p.replace(':id', String(target.id));
+
+async function signIn(name: string, password: string, remoteAddress?: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: `${CONSOLE_API}/signin`,
+    payload: { name, password },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+}
+
+describe('the console guard', () => {
+  it('knows every console route', () => {
+    const served = routeList(t.app)
+      .filter(([, p]) => p.startsWith(`${CONSOLE_API}/`) && p !== `${CONSOLE_API}/signin`)
+      .map(([m, p]) => `${m} ${p.slice(CONSOLE_API.length)}`)
+      .sort();
+    expect(served).toEqual(ROUTES.map((r) => `${r.method} ${r.path}`).sort());
+  });
+
+  type Caller = {
+    label: string;
+    make: () => Promise<Partial<ConsoleCaller> | undefined>;
+    role?: OperatorRole;
+  };
+  const callers: Caller[] = [
+    { label: 'nobody', make: async () => undefined },
+    {
+      // A member's live token, in the console's own cookie and in the fields members send.
+      label: "a member's token",
+      make: async () => {
+        const m = await createTestUser(t.app, { phone: `139${Math.floor(Math.random() * 1e8)}` });
+        return { cookie: `sorvel_console=${m.token}; token=${m.token}; uid=${m.id}`, csrf: m.token };
+      },
+    },
+    {
+      label: 'a signed-out sign-in',
+      make: async () => {
+        const c = await signedInOperator(t.app, 'admin');
+        expect((await consoleCall(t.app, c, 'POST', '/signout')).statusCode).toBe(200);
+        return c;
+      },
+    },
+    {
+      label: 'a sign-in idle for 12 hours',
+      make: async () => {
+        const c = await signedInOperator(t.app, 'admin');
+        await t.db
+          .updateTable('operator_sessions')
+          .set((eb) => ({ last_seen: eb('last_seen', '-', IDLE_SECONDS) }))
+          .where('operator_id', '=', c.id)
+          .execute();
+        return c;
+      },
+    },
+    ...ROLES.map((role) => ({ label: role, role, make: () => signedInOperator(t.app, role) })),
+  ];
+
+  it.each(ROUTES)('$method $path answers only its roles', async (route) => {
+    for (const caller of callers) {
+      const c = await caller.make();
+      const reply = await consoleCall(
+        t.app,
+        c as ConsoleCaller | undefined,
+        route.method,
+        concrete(route.path),
+        {},
+      );
+      const where = `${caller.label} → ${reply.statusCode} ${reply.body}`;
+      if (!caller.role) {
+        expect(reply.statusCode, where).toBe(401);
+        expect(reply.json(), where).toEqual({ code: 101, info: '请先登录' });
+      } else if (route.roles.includes(caller.role)) {
+        expect([401, 403], where).not.toContain(reply.statusCode);
+      } else {
+        expect(reply.statusCode, where).toBe(403);
+        expect(reply.json().info, where).toBe('您的角色不能进行此操作');
+      }
+    }
+  });
+
+  it.each(ROUTES)('$method $path with a one-time password still to change', async (route) => {
+    const c = await signedInOperator(t.app, 'admin');
+    await t.db.updateTable('operators').set({ must_change: 1 }).where('id', '=', c.id).execute();
+    const reply = await consoleCall(t.app, c, route.method, concrete(route.path), {});
+    if (route.beforeChange) expect([401, 403]).not.toContain(reply.statusCode);
+    else expect(reply.json()).toEqual({ code: 0, info: '请先修改初始密码' });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', 'x'.repeat(43)],
+    ["another sign-in's token", 'other'],
+  ])('refuses a write with %s', async (_label, token) => {
+    const c = await signedInOperator(t.app, 'admin');
+    const other = await signedInOperator(t.app, 'admin');
+    const csrf = token === 'other' ? other.csrf : token;
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/operators`,
+      headers: { cookie: c.cookie, ...(csrf ? { 'x-csrf-token': csrf } : {}) },
+      payload: { name: 'never-made', role: 'editor' },
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json().info).toBe('页面已过期，请刷新后重试');
+    const made = await t.db.selectFrom('operators').select('id').where('name', '=', 'never-made').execute();
+    expect(made).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie on /admin, Secure under https', async () => {
+    const c = await signedInOperator(t.app, 'editor', 'cookie-check');
+    const reply = await signIn('cookie-check', c.password);
+    const set = String(reply.headers['set-cookie']);
+    expect(set).toMatch(/HttpOnly/i);
+    expect(set).toMatch(/SameSite=Strict/i);
+    expect(set).toMatch(/Path=\/admin/);
+    expect(set).not.toMatch(/Secure/i);
+
+    const https = await buildTestApp({ PUBLIC_URL: 'https://sorvel.example' }, { seed: false });
+    try {
+      const op = await signedInOperator(https.app, 'editor', 'secure-check');
+      const again = await https.app.inject({
+        method: 'POST',
+        url: `${CONSOLE_API}/signin`,
+        payload: { name: 'secure-check', password: op.password },
+      });
+      expect(String(again.headers['set-cookie'])).toMatch(/;\s*Secure/i);
+    } finally {
+      await https.close();
+    }
+  });
+
+  it('locks an operator after five wrong passwords, even against the right one, until reset', async () => {
+    const admin = await signedInOperator(t.app, 'admin');
+    const c = await signedInOperator(t.app, 'editor', 'lock-me');
+    for (let i = 1; i < LOCK_AFTER; i++) {
+      const wrong = await signIn('lock-me', 'wrong-password');
+      expect(wrong.json().info).toBe('名称或密码不正确');
+    }
+    const fifth = await signIn('lock-me', 'wrong-password');
+    expect(fifth.json().info).toMatch(/^密码错误次数太多，请15分钟后再试$/);
+    const right = await signIn('lock-me', c.password);
+    expect(right.statusCode).toBe(403);
+    expect(right.headers['set-cookie']).toBeUndefined();
+
+    const reset = await consoleCall(t.app, admin, 'POST', `/operators/${c.id}/reset`);
+    const { password } = reset.json<OneTimePassword>();
+    const after = await signIn('lock-me', password);
+    expect(after.statusCode).toBe(200);
+    expect(after.json<ConsoleSession>().mustChange).toBe(true);
+  });
+
+  it('a right password clears the count of wrong ones', async () => {
+    const c = await signedInOperator(t.app, 'editor', 'count-me');
+    for (let i = 1; i < LOCK_AFTER; i++) await signIn('count-me', 'wrong-password');
+    expect((await signIn('count-me', c.password)).statusCode).toBe(200);
+    for (let i = 1; i < LOCK_AFTER; i++) await signIn('count-me', 'wrong-password');
+    expect((await signIn('count-me', c.password)).statusCode).toBe(200);
+  });
+
+  it('answers an unknown name as a wrong password', async () => {
+    const reply = await signIn('nobody-here', 'whatever-1234');
+    expect(reply.json()).toEqual({ code: 0, info: '名称或密码不正确' });
+  });
+
+  it('limits sign-ins per address', async () => {
+    const limited = await buildTestApp({ RATE_LOGIN_PER_MINUTE: '3' }, { seed: false });
+    try {
+      const at = (ip: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: `${CONSOLE_API}/signin`,
+          payload: { name: 'someone', password: 'wrong-password' },
+          remoteAddress: ip,
+        });
+      for (let i = 0; i < 3; i++) expect((await at('10.0.0.7')).statusCode).toBe(403);
+      expect((await at('10.0.0.7')).statusCode).toBe(429);
+      expect((await at('10.0.0.8')).statusCode).toBe(403);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('the first sign-in must set a new password, which ends other sign-ins', async () => {
+    const admin = await signedInOperator(t.app, 'admin');
+    const made = (
+      await consoleCall(t.app, admin, 'POST', '/operators', { name: 'fresh-one', role: '内容编辑' })
+    ).json<OneTimePassword>();
+    const first = await signIn('fresh-one', made.password);
+    const other = await signIn('fresh-one', made.password);
+    const c = { cookie: cookieOf(first), csrf: first.json<ConsoleSession>().csrf } as ConsoleCaller;
+    const o = { cookie: cookieOf(other), csrf: other.json<ConsoleSession>().csrf } as ConsoleCaller;
+    expect(first.json<ConsoleSession>()).toMatchObject({ mustChange: true, operator: { role: 'editor' } });
+
+    const cases: [Record<string, string>, string][] = [
+      [{ current: 'wrong', next: 'a-long-new-password' }, '当前密码不正确'],
+      [{ current: made.password, next: 'short' }, '新密码至少10位'],
+      [{ current: made.password, next: 'xx-fresh-one-xx' }, '新密码不能包含名称'],
+    ];
+    for (const [body, info] of cases) {
+      expect((await consoleCall(t.app, c, 'POST', '/password', body)).json().info).toBe(info);
+    }
+    const changed = await consoleCall(t.app, c, 'POST', '/password', {
+      current: made.password,
+      next: 'a-long-new-password',
+    });
+    expect(changed.json()).toEqual({ code: 1, info: '密码已修改' });
+    expect((await consoleCall(t.app, c, 'GET', '/session')).json<ConsoleSession>().mustChange).toBe(false);
+    expect((await consoleCall(t.app, o, 'GET', '/session')).statusCode).toBe(401);
+    expect((await signIn('fresh-one', made.password)).statusCode).toBe(403);
+    expect((await signIn('fresh-one', 'a-long-new-password')).statusCode).toBe(200);
+  });
+
+  it('a disabled operator is signed out and cannot sign in', async () => {
+    const admin = await signedInOperator(t.app, 'admin');
+    const c = await signedInOperator(t.app, 'editor', 'to-disable');
+    await consoleCall(t.app, admin, 'POST', `/operators/${c.id}`, { disabled: '1' });
+    expect((await consoleCall(t.app, c, 'GET', '/session')).statusCode).toBe(401);
+    expect((await signIn('to-disable', c.password)).statusCode).toBe(403);
+  });
+
+  it('an administrator cannot disable or demote themself', async () => {
+    const admin = await signedInOperator(t.app, 'admin');
+    for (const body of [{ disabled: '1' }, { role: 'editor' }]) {
+      const reply = await consoleCall(t.app, admin, 'POST', `/operators/${admin.id}`, body);
+      expect(reply.json().info).toBe('不能停用自己或取消自己的管理员角色');
+    }
+  });
+});
+
+describe('the audit trail', () => {
+  /** Every console write, made to succeed; a write route missing here fails the check below. */
+  const WRITES: {
+    path: string;
+    kind: string;
+    action: string;
+    /** A record to write to, made before the trail is read. */
+    prepare?: () => Promise<number>;
+    call: (
+      admin: ConsoleCaller,
+      prepared: number,
+    ) => Promise<{ reply: Awaited<ReturnType<typeof consoleCall>>; target: number }>;
+    before: Record<string, unknown> | null;
+    after: Record<string, unknown> | null;
+  }[] = [
+    {
+      path: '/signin',
+      kind: 'operator',
+      action: 'signin',
+      call: async (admin) => ({ reply: await signIn(admin.name, admin.password), target: admin.id }),
+      before: null,
+      after: { ip: '127.0.0.1' },
+    },
+    {
+      path: '/signout',
+      kind: 'operator',
+      action: 'signout',
+      call: async (admin) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/signout'),
+        target: admin.id,
+      }),
+      before: null,
+      after: null,
+    },
+    {
+      path: '/password',
+      kind: 'operator',
+      action: 'password',
+      call: async (admin) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/password', {
+          current: admin.password,
+          next: 'another-good-password',
+        }),
+        target: admin.id,
+      }),
+      before: { mustChange: false },
+      after: { mustChange: false },
+    },
+    {
+      path: '/operators',
+      kind: 'operator',
+      action: 'create',
+      call: async (admin) => {
+        const reply = await consoleCall(t.app, admin, 'POST', '/operators', {
+          name: 'audited-new',
+          role: 'support',
+        });
+        return { reply, target: reply.json<OneTimePassword>().id };
+      },
+      before: null,
+      after: { name: 'audited-new', role: 'support', disabled: false },
+    },
+    {
+      path: '/operators/:id',
+      kind: 'operator',
+      action: 'update',
+      call: async (admin) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/operators/${target.id}`, { role: 'moderator' }),
+        target: target.id,
+      }),
+      before: { name: 'target-op', role: 'support', disabled: false },
+      after: { name: 'target-op', role: 'moderator', disabled: false },
+    },
+    {
+      path: '/operators/:id/reset',
+      kind: 'operator',
+      action: 'reset',
+      prepare: async () => (await signedInOperator(t.app, 'editor')).id,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/operators/${id}/reset`),
+        target: id,
+      }),
+      before: { mustChange: false },
+      after: { mustChange: true },
+    },
+  ];
+
+  it('has a case for every write route', () => {
+    const writes = routeList(t.app)
+      .filter(([m, p]) => m === 'POST' && p.startsWith(`${CONSOLE_API}/`))
+      .map(([, p]) => p.slice(CONSOLE_API.length))
+      .sort();
+    expect(writes).toEqual(WRITES.map((w) => w.path).sort());
+  });
+
+  it.each(WRITES)(
+    'POST $path writes one row: operator, time, action, target, before and after',
+    async (w) => {
+      const admin = await signedInOperator(t.app, 'admin');
+      const newest = async () =>
+        (
+          await t.db
+            .selectFrom('operator_audit')
+            .select((eb) => eb.fn.max('id').as('id'))
+            .executeTakeFirst()
+        )?.id ?? 0;
+      const prepared = (await w.prepare?.()) ?? 0;
+      const last = Number(await newest());
+      const started = Math.floor(Date.now() / 1000);
+      const { reply, target: id } = await w.call(admin, prepared);
+      expect(reply.statusCode, reply.body).toBe(200);
+      const rows = await t.db.selectFrom('operator_audit').selectAll().where('id', '>', last).execute();
+      expect(rows).toHaveLength(1);
+      const [row] = rows;
+      expect(row).toMatchObject({
+        operator_id: admin.id,
+        operator_name: admin.name,
+        action: w.action,
+        target_kind: w.kind,
+        target_id: String(id),
+      });
+      expect(row!.at).toBeGreaterThanOrEqual(started);
+      expect(JSON.parse(row!.before)).toEqual(w.before);
+      expect(JSON.parse(row!.after)).toEqual(w.after);
+      // Nothing secret reaches the trail.
+      expect(`${row!.before}${row!.after}`).not.toMatch(/password|hash|salt|csrf/i);
+    },
+  );
+
+  it('lists newest first, filtered by operator, kind and target, page by page', async () => {
+    const admin = await signedInOperator(t.app, 'admin', 'trail-reader');
+    const list = async (query: string) =>
+      (await consoleCall(t.app, admin, 'GET', `/audit?${query}`)).json<AuditPage>();
+    const mine = await list(`operator=${admin.id}`);
+    expect(mine.entries.map((e) => e.action)).toEqual(['signin']);
+    expect(mine.entries[0]).toMatchObject({ operatorName: 'trail-reader', targetKind: 'operator' });
+
+    for (let i = 0; i < 55; i++)
+      await consoleCall(t.app, admin, 'POST', `/operators/${target.id}`, {
+        role: i % 2 ? 'support' : 'moderator',
+      });
+    const first = await list(`operator=${admin.id}&kind=operator&target=${target.id}`);
+    expect(first.entries).toHaveLength(50);
+    expect(first.entries.every((e) => e.targetId === String(target.id) && e.action === 'update')).toBe(true);
+    const ids = first.entries.map((e) => e.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const second = await list(`operator=${admin.id}&kind=operator&target=${target.id}&before=${first.next}`);
+    expect(second.entries).toHaveLength(5);
+    expect(second.next).toBeUndefined();
+    expect((await list('kind=course')).entries).toEqual([]);
+  });
+});
+
+describe('the first administrator', () => {
+  it('is made once on a database without operators, its password written beside the demo accounts', async () => {
+    const fresh = await buildTestApp({}, { seed: false });
+    try {
+      const file = path.join(fresh.dir, 'console-operators.txt');
+      const made = await createFirstOperator(fresh.db, fresh.app.passwords, file);
+      expect(made).toMatchObject({ name: 'admin', role: 'admin' });
+      expect(fs.readFileSync(file, 'utf8')).toContain(`admin\t管理员\t${made!.password}`);
+      expect(fs.statSync(file).mode & 0o077).toBe(0);
+      expect(await createFirstOperator(fresh.db, fresh.app.passwords, file)).toBeUndefined();
+      const reply = await fresh.app.inject({
+        method: 'POST',
+        url: `${CONSOLE_API}/signin`,
+        payload: { name: 'admin', password: made!.password },
+      });
+      expect(reply.json<ConsoleSession>()).toMatchObject({ mustChange: true, operator: { role: 'admin' } });
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -1,0 +1,83 @@
+// Records of the operator console's API (`/admin/api/`), read by `src/admin/` and built by
+// `server/routes/admin/`.
+
+/** Console roles, by their stored code. */
+export const OPERATOR_ROLES = ['admin', 'editor', 'moderator', 'support'] as const;
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+
+export const ROLE_NAMES: Record<OperatorRole, string> = {
+  admin: '管理员',
+  editor: '内容编辑',
+  moderator: '审核员',
+  support: '客服',
+};
+
+export interface OperatorInfo {
+  id: number;
+  name: string;
+  role: OperatorRole;
+}
+
+/** The signed-in operator and the token every write of this sign-in carries (`x-csrf-token`). */
+export interface ConsoleSession {
+  operator: OperatorInfo;
+  csrf: string;
+  /** The one-time password must be replaced before anything else. */
+  mustChange: boolean;
+}
+
+export interface OperatorListItem extends OperatorInfo {
+  disabled: boolean;
+  /** Still on a one-time password. */
+  mustChange: boolean;
+  /** Locked after wrong passwords until this time (seconds), 0 when not. */
+  lockedUntil: number;
+  createdAt: number;
+}
+
+/** A password shown once, to be handed on and replaced at the first sign-in. */
+export interface OneTimePassword {
+  id: number;
+  name: string;
+  password: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  operatorId: number;
+  operatorName: string;
+  /** Seconds since 1970. */
+  at: number;
+  action: string;
+  targetKind: string;
+  targetId: string;
+  /** The fields before and after the write; null where there was none (a new or removed record). */
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  /** Pass as `before` for the next (older) page; absent on the last one. */
+  next?: number;
+}
+
+/** Actions and target kinds as the trail names them. */
+export const AUDIT_ACTIONS: Record<string, string> = {
+  signin: '登录',
+  signout: '退出',
+  password: '修改密码',
+  create: '新建',
+  update: '修改',
+  reset: '重置密码',
+};
+
+export const AUDIT_KINDS: Record<string, string> = {
+  operator: '操作员',
+};
+
+/** A refused console call: `code` 101 when the sign-in is missing or over. */
+export interface ConsoleRefusal {
+  code: 0 | 101;
+  info: string;
+}
