@@ -1,5 +1,6 @@
 // Records of the operator console's API (`/admin/api/`), read by `src/admin/` and built by
 // `server/routes/admin/`.
+import { id, int, isObject, listOf, text } from './read.ts';
 
 /** Console roles, by their stored code. */
 export const OPERATOR_ROLES = ['admin', 'editor', 'moderator', 'support'] as const;
@@ -80,4 +81,87 @@ export const AUDIT_KINDS: Record<string, string> = {
 export interface ConsoleRefusal {
   code: 0 | 101;
   info: string;
+}
+
+const roleOf = (v: unknown): OperatorRole | undefined =>
+  (OPERATOR_ROLES as readonly unknown[]).includes(v) ? (v as OperatorRole) : undefined;
+
+function readOperatorInfo(json: unknown): OperatorInfo | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  const role = roleOf(json.role);
+  return key && role ? { id: key, name: text(json.name), role } : undefined;
+}
+
+export function readConsoleSession(json: unknown): ConsoleSession | undefined {
+  if (!isObject(json)) return undefined;
+  const operator = readOperatorInfo(json.operator);
+  return operator ? { operator, csrf: text(json.csrf), mustChange: json.mustChange === true } : undefined;
+}
+
+export function readOperatorListItem(json: unknown): OperatorListItem | undefined {
+  const info = readOperatorInfo(json);
+  if (!info || !isObject(json)) return undefined;
+  return {
+    ...info,
+    disabled: json.disabled === true,
+    mustChange: json.mustChange === true,
+    lockedUntil: int(json.lockedUntil),
+    createdAt: int(json.createdAt),
+  };
+}
+
+export function readOneTimePassword(json: unknown): OneTimePassword | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  const password = text(json.password);
+  return key && password ? { id: key, name: text(json.name), password } : undefined;
+}
+
+const fields = (v: unknown) => (isObject(v) ? v : null);
+
+function readAuditEntry(json: unknown): AuditEntry | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  if (!key) return undefined;
+  return {
+    id: key,
+    operatorId: int(json.operatorId),
+    operatorName: text(json.operatorName),
+    at: int(json.at),
+    action: text(json.action),
+    targetKind: text(json.targetKind),
+    targetId: text(json.targetId),
+    before: fields(json.before),
+    after: fields(json.after),
+  };
+}
+
+export function readAuditPage(json: unknown): AuditPage {
+  if (!isObject(json)) return { entries: [] };
+  const entries = listOf(json.entries, readAuditEntry);
+  const next = id(json.next);
+  return next ? { entries, next } : { entries };
+}
+
+/** Counts on the overview, by what they count. */
+export interface ConsoleOverview {
+  counsellors: number;
+  adverts: number;
+  organisations: number;
+  news: number;
+  courses: number;
+  lessons: number;
+}
+
+export function readConsoleOverview(json: unknown): ConsoleOverview {
+  const o = isObject(json) ? json : {};
+  return {
+    counsellors: int(o.counsellors),
+    adverts: int(o.adverts),
+    organisations: int(o.organisations),
+    news: int(o.news),
+    courses: int(o.courses),
+    lessons: int(o.lessons),
+  };
 }

@@ -17,6 +17,7 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; roles: OperatorRole[]; bef
   { method: 'GET', path: '/session', roles: ANY, beforeChange: true },
   { method: 'POST', path: '/signout', roles: ANY, beforeChange: true },
   { method: 'POST', path: '/password', roles: ANY, beforeChange: true },
+  { method: 'GET', path: '/overview', roles: ANY },
   { method: 'GET', path: '/operators', roles: ADMIN },
   { method: 'POST', path: '/operators', roles: ADMIN },
   { method: 'POST', path: '/operators/:id', roles: ADMIN },

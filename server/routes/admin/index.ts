@@ -7,6 +7,7 @@ import { REVALIDATE } from '../../lib/delivery.ts';
 import auditRoutes from './audit.ts';
 import { installConsoleGuard } from './guard.ts';
 import operatorRoutes from './operators.ts';
+import overviewRoutes from './overview.ts';
 import sessionRoutes from './session.ts';
 
 /** Where the console's API lives. */
@@ -23,7 +24,8 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     reply.header('cache-control', 'no-store');
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 0, info: '接口不存在' }));
-  for (const routes of [sessionRoutes, operatorRoutes, auditRoutes]) await app.register(routes);
+  for (const routes of [sessionRoutes, overviewRoutes, operatorRoutes, auditRoutes])
+    await app.register(routes);
 };
 
 /** The console's page (`admin.html` of the build) at `/admin/`; `/admin` moves there. */

@@ -1,0 +1,25 @@
+import type { OperatorRole } from '../wire/admin.ts';
+import { auditScreen } from './audit.ts';
+import type { ConsoleScreen } from './context.ts';
+import { operatorsScreen } from './operators.ts';
+import { overviewScreen } from './overview.ts';
+
+export interface Section {
+  /** The address after `#`. */
+  key: string;
+  title: string;
+  /** Roles that see it; the server checks the same on every call. */
+  roles: readonly OperatorRole[];
+  screen: ConsoleScreen;
+}
+
+const EVERYONE: readonly OperatorRole[] = ['admin', 'editor', 'moderator', 'support'];
+
+/** The side list, in its order. */
+export const SECTIONS: Section[] = [
+  { key: 'overview', title: '概览', roles: EVERYONE, screen: overviewScreen },
+  { key: 'audit', title: '操作记录', roles: ['admin'], screen: auditScreen },
+  { key: 'operators', title: '操作员', roles: ['admin'], screen: operatorsScreen },
+];
+
+export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));
