@@ -442,6 +442,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0031_console_content': {
+    async up(db: Kysely<unknown>) {
+      // The console orders and hides counsellors, and runs adverts between two times (null: open).
+      await db.schema
+        .alterTable('counsellors')
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('counsellors')
+        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('adverts').addColumn('starts_at', 'integer').execute();
+      await db.schema.alterTable('adverts').addColumn('ends_at', 'integer').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

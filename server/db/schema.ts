@@ -59,6 +59,10 @@ export interface CounsellorsTable {
   /** The organisation the counsellor works for, if any. */
   mer_id: number | null;
   created_at: number;
+  /** Place in the list, smaller first (then by id). */
+  sort_order: Generated<number>;
+  /** 0 keeps the counsellor out of the app's list and profile. */
+  shown: Generated<number>;
 }
 
 export interface AdvertsTable {
@@ -69,6 +73,9 @@ export interface AdvertsTable {
   /** An id, or a web address; a path beginning with "/" is sent on this server's public address. */
   url: string;
   sort_order: Generated<number>;
+  /** Shown from this time on, and until `ends_at` (exclusive); null is no bound. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface SmsCodesTable {

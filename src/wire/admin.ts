@@ -71,10 +71,16 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   create: '新建',
   update: '修改',
   reset: '重置密码',
+  delete: '删除',
+  upload: '上传',
+  login: '设置登录',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
   operator: '操作员',
+  counsellor: '咨询师',
+  advert: '广告',
+  picture: '图片',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */
@@ -164,4 +170,98 @@ export function readConsoleOverview(json: unknown): ConsoleOverview {
     courses: int(o.courses),
     lessons: int(o.lessons),
   };
+}
+
+/** A counsellor as the console edits it: every field the app shows. */
+export interface ConsoleCounsellor {
+  id: number;
+  true_name: string;
+  specialty: string;
+  post: string;
+  good_questions: string;
+  personal_note: string;
+  phone: string;
+  /** Consultation price, yuan as decimal text. */
+  charges: string;
+  img: string;
+  /** The organisation, 0 for none. */
+  mer_id: number;
+  sort_order: number;
+  shown: number;
+  /** Whether the counsellor's own account (user id = counsellor id) exists. */
+  hasLogin: boolean;
+}
+
+export function readConsoleCounsellor(json: unknown): ConsoleCounsellor | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  if (!key) return undefined;
+  return {
+    id: key,
+    true_name: text(json.true_name),
+    specialty: text(json.specialty),
+    post: text(json.post),
+    good_questions: text(json.good_questions),
+    personal_note: text(json.personal_note),
+    phone: text(json.phone),
+    charges: text(json.charges),
+    img: text(json.img),
+    mer_id: int(json.mer_id),
+    sort_order: int(json.sort_order),
+    shown: int(json.shown, 1),
+    hasLogin: json.hasLogin === true,
+  };
+}
+
+/** The app's advert kinds (`utype`), by code. */
+export const ADVERT_KINDS: Record<number, string> = {
+  1: '微课',
+  2: '机构',
+  3: '培训通知',
+  4: '网页',
+  5: '咨询师',
+};
+
+export interface ConsoleAdvert {
+  id: number;
+  img: string;
+  utype: number;
+  url: string;
+  sort_order: number;
+  /** Seconds since 1970; null is no bound. */
+  starts_at: number | null;
+  ends_at: number | null;
+}
+
+const timeOrNull = (v: unknown) => (v === null || v === undefined || v === '' ? null : int(v));
+
+export function readConsoleAdvert(json: unknown): ConsoleAdvert | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  if (!key) return undefined;
+  return {
+    id: key,
+    img: text(json.img),
+    utype: int(json.utype),
+    url: text(json.url),
+    sort_order: int(json.sort_order),
+    starts_at: timeOrNull(json.starts_at),
+    ends_at: timeOrNull(json.ends_at),
+  };
+}
+
+/** A choice of a select: an organisation, a course. */
+export interface ConsoleChoice {
+  id: number;
+  name: string;
+}
+
+export function readConsoleChoice(json: unknown): ConsoleChoice | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  return key ? { id: key, name: text(json.name) } : undefined;
+}
+
+export function readUploadedPath(json: unknown): string {
+  return isObject(json) ? text(json.path) : '';
 }

@@ -6,11 +6,19 @@ import { createFirstOperator } from '../../db/firstOperator.ts';
 import { IDLE_SECONDS, LOCK_AFTER } from '../../services/operators.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp } from '../../testing.ts';
 import { CONSOLE_API } from './index.ts';
-import { type ConsoleCaller, consoleCall, cookieOf, signedInOperator } from './testing.ts';
+import {
+  type ConsoleCaller,
+  consoleCall,
+  consoleUpload,
+  cookieOf,
+  pngOfWidth,
+  signedInOperator,
+} from './testing.ts';
 
 const ROLES: OperatorRole[] = ['admin', 'editor', 'moderator', 'support'];
 const ANY: OperatorRole[] = ROLES;
 const ADMIN: OperatorRole[] = ['admin'];
+const EDIT: OperatorRole[] = ['admin', 'editor'];
 
 /** Every console route and the roles it answers; a route missing here fails the first test. */
 const ROUTES: { method: 'GET' | 'POST'; path: string; roles: OperatorRole[]; beforeChange?: true }[] = [
@@ -23,6 +31,16 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; roles: OperatorRole[]; bef
   { method: 'POST', path: '/operators/:id', roles: ADMIN },
   { method: 'POST', path: '/operators/:id/reset', roles: ADMIN },
   { method: 'GET', path: '/audit', roles: ADMIN },
+  { method: 'POST', path: '/pictures', roles: EDIT },
+  { method: 'GET', path: '/counsellors', roles: ANY },
+  { method: 'GET', path: '/organisations/choices', roles: ANY },
+  { method: 'POST', path: '/counsellors', roles: EDIT },
+  { method: 'POST', path: '/counsellors/:id', roles: EDIT },
+  { method: 'POST', path: '/counsellors/:id/login', roles: EDIT },
+  { method: 'GET', path: '/adverts', roles: ANY },
+  { method: 'POST', path: '/adverts', roles: EDIT },
+  { method: 'POST', path: '/adverts/:id', roles: EDIT },
+  { method: 'POST', path: '/adverts/:id/delete', roles: EDIT },
 ];
 
 let t: TestApp;
@@ -273,11 +291,11 @@ describe('the audit trail', () => {
     kind: string;
     action: string;
     /** A record to write to, made before the trail is read. */
-    prepare?: () => Promise<number>;
+    prepare?: () => Promise<number | string>;
     call: (
       admin: ConsoleCaller,
-      prepared: number,
-    ) => Promise<{ reply: Awaited<ReturnType<typeof consoleCall>>; target: number }>;
+      prepared: number | string,
+    ) => Promise<{ reply: Awaited<ReturnType<typeof consoleCall>>; target: number | string }>;
     before: Record<string, unknown> | null;
     after: Record<string, unknown> | null;
   }[] = [
@@ -353,6 +371,158 @@ describe('the audit trail', () => {
     },
   ];
 
+  let editorForPictures: ConsoleCaller;
+  beforeAll(async () => {
+    editorForPictures = await signedInOperator(t.app, 'editor');
+  });
+  const picture = async (admin: ConsoleCaller, purpose = 'photo') =>
+    (await consoleUpload(t.app, admin, purpose, pngOfWidth(300))).json<{ path: string }>().path;
+  const counsellor = async () => {
+    const id = 9000 + Math.floor(Math.random() * 900);
+    await t.db
+      .insertInto('counsellors')
+      .values({ id, true_name: '审计咨询师', phone: `136${id}0000`, created_at: 0 })
+      .execute();
+    return id;
+  };
+  const advert = async () => {
+    const { id } = await t.db
+      .insertInto('adverts')
+      .values({ img: '/uploads/seed/banner.png', utype: 4, url: 'https://example.com/a' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  WRITES.push(
+    {
+      path: '/pictures',
+      kind: 'picture',
+      action: 'upload',
+      call: async (admin) => {
+        const reply = await consoleUpload(t.app, admin, 'photo', pngOfWidth(320));
+        return { reply, target: reply.json().path };
+      },
+      before: null,
+      after: { purpose: 'photo', bytes: 33 },
+    },
+    {
+      path: '/counsellors',
+      kind: 'counsellor',
+      action: 'create',
+      call: async (admin) => {
+        const reply = await consoleCall(t.app, admin, 'POST', '/counsellors', {
+          true_name: '新咨询师',
+          charges: '50',
+        });
+        return { reply, target: reply.json().id };
+      },
+      before: null,
+      after: {
+        true_name: '新咨询师',
+        specialty: '',
+        post: '',
+        good_questions: '',
+        personal_note: '',
+        phone: '',
+        charges: '50.00',
+        img: '',
+        mer_id: 0,
+        sort_order: 0,
+        shown: 0,
+      },
+    },
+    {
+      path: '/counsellors/:id',
+      kind: 'counsellor',
+      action: 'update',
+      prepare: counsellor,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/counsellors/${id}`, {
+          true_name: '审计咨询师',
+          phone: `136${id}0000`,
+          post: '二级咨询师',
+          shown: '1',
+        }),
+        target: id,
+      }),
+      before: { post: '', charges: '' },
+      after: { post: '二级咨询师', charges: '0.00' },
+    },
+    {
+      path: '/counsellors/:id/login',
+      kind: 'counsellor',
+      action: 'login',
+      prepare: counsellor,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/counsellors/${id}/login`),
+        target: id,
+      }),
+      before: { hasLogin: false },
+      after: { hasLogin: true, phone: 'PHONE' },
+    },
+    {
+      path: '/adverts',
+      kind: 'advert',
+      action: 'create',
+      prepare: () => picture(editorForPictures, 'banner'),
+      call: async (admin, img) => {
+        const reply = await consoleCall(t.app, admin, 'POST', '/adverts', {
+          img,
+          utype: '4',
+          url: 'https://example.com/x',
+          starts_at: '',
+          ends_at: '',
+        });
+        return { reply, target: reply.json().id };
+      },
+      before: null,
+      after: {
+        img: 'IMG',
+        utype: 4,
+        url: 'https://example.com/x',
+        sort_order: 0,
+        starts_at: null,
+        ends_at: null,
+      },
+    },
+    {
+      path: '/adverts/:id',
+      kind: 'advert',
+      action: 'update',
+      prepare: advert,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/adverts/${id}`, {
+          img: '/uploads/seed/banner.png',
+          utype: '4',
+          url: 'https://example.com/a',
+          sort_order: '3',
+        }),
+        target: id,
+      }),
+      before: { sort_order: 0 },
+      after: { sort_order: 3 },
+    },
+    {
+      path: '/adverts/:id/delete',
+      kind: 'advert',
+      action: 'delete',
+      prepare: advert,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/adverts/${id}/delete`),
+        target: id,
+      }),
+      before: {
+        img: '/uploads/seed/banner.png',
+        utype: 4,
+        url: 'https://example.com/a',
+        sort_order: 0,
+        starts_at: null,
+        ends_at: null,
+      },
+      after: null,
+    },
+  );
+
   it('has a case for every write route', () => {
     const writes = routeList(t.app)
       .filter(([m, p]) => m === 'POST' && p.startsWith(`${CONSOLE_API}/`))
@@ -388,8 +558,13 @@ describe('the audit trail', () => {
         target_id: String(id),
       });
       expect(row!.at).toBeGreaterThanOrEqual(started);
-      expect(JSON.parse(row!.before)).toEqual(w.before);
-      expect(JSON.parse(row!.after)).toEqual(w.after);
+      // Values only known once written (a picture's random name, a phone) stand as placeholders.
+      const known = (text: string) =>
+        JSON.parse(
+          text.replace(/"\/uploads\/console\/[0-9a-f]+\.png"/g, '"IMG"').replace(/"1\d{10}"/g, '"PHONE"'),
+        );
+      expect(known(row!.before)).toEqual(w.before);
+      expect(known(row!.after)).toEqual(w.after);
       // Nothing secret reaches the trail.
       expect(`${row!.before}${row!.after}`).not.toMatch(/password|hash|salt|csrf/i);
     },

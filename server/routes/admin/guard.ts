@@ -25,6 +25,8 @@ export const CSRF_HEADER = 'x-csrf-token';
 /** Every role; readers of content. */
 export const ALL_ROLES: readonly OperatorRole[] = ['admin', 'editor', 'moderator', 'support'];
 export const ADMIN_ONLY: readonly OperatorRole[] = ['admin'];
+/** Who edits the app's content; every role may read it. */
+export const EDITORS: readonly OperatorRole[] = ['admin', 'editor'];
 
 export const NOT_SIGNED_IN: ConsoleRefusal = { code: 101, info: '请先登录' };
 const NOT_ALLOWED: ConsoleRefusal = { code: 0, info: '您的角色不能进行此操作' };

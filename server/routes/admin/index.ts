@@ -4,10 +4,13 @@ import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import type {} from '../../decorations.ts';
 import { REVALIDATE } from '../../lib/delivery.ts';
+import advertRoutes from './adverts.ts';
 import auditRoutes from './audit.ts';
+import counsellorRoutes from './counsellors.ts';
 import { installConsoleGuard } from './guard.ts';
 import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
+import pictureRoutes from './pictures.ts';
 import sessionRoutes from './session.ts';
 
 /** Where the console's API lives. */
@@ -24,7 +27,15 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     reply.header('cache-control', 'no-store');
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 0, info: '接口不存在' }));
-  for (const routes of [sessionRoutes, overviewRoutes, operatorRoutes, auditRoutes])
+  for (const routes of [
+    sessionRoutes,
+    overviewRoutes,
+    operatorRoutes,
+    auditRoutes,
+    pictureRoutes,
+    counsellorRoutes,
+    advertRoutes,
+  ])
     await app.register(routes);
 };
 

@@ -62,3 +62,26 @@ export function consoleCall(
     ...(payload ? { payload } : {}),
   });
 }
+
+/** The first bytes of a PNG whose header says `width` × 1 (all the picture checks read). */
+export function pngOfWidth(width: number): Buffer {
+  const head = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]).copy(head);
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(1, 20);
+  return head;
+}
+
+/** A console picture upload: the file as the body, its purpose in the address. */
+export function consoleUpload(app: FastifyInstance, caller: ConsoleCaller, purpose: string, data: Buffer) {
+  return app.inject({
+    method: 'POST',
+    url: `${CONSOLE_API}/pictures?purpose=${purpose}`,
+    headers: {
+      cookie: caller.cookie,
+      'x-csrf-token': caller.csrf,
+      'content-type': 'application/octet-stream',
+    },
+    payload: data,
+  });
+}
