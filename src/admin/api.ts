@@ -6,6 +6,8 @@ export type Reply<T> = { ok: true; data: T } | { ok: false; status: number; info
 export interface ConsoleApi {
   get<T>(path: string, read: (json: unknown) => T): Promise<Reply<T>>;
   post<T>(path: string, body: Record<string, unknown>, read: (json: unknown) => T): Promise<Reply<T>>;
+  /** Sends a file as the body of a write (the picture uploads). */
+  upload<T>(path: string, file: Blob, read: (json: unknown) => T): Promise<Reply<T>>;
   setCsrf(token: string): void;
 }
 
@@ -53,6 +55,7 @@ export function createConsoleApi(onSignedOut: () => void, fetcher: typeof fetch 
   return {
     get: (path, read) => call('GET', path, read),
     post: (path, body, read) => call('POST', path, read, JSON.stringify(body), 'application/json'),
+    upload: (path, file, read) => call('POST', path, read, file, 'application/octet-stream'),
     setCsrf(token) {
       csrf = token;
     },

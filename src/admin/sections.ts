@@ -1,6 +1,8 @@
 import type { OperatorRole } from '../wire/admin.ts';
+import { advertsScreen } from './adverts.ts';
 import { auditScreen } from './audit.ts';
 import type { ConsoleScreen } from './context.ts';
+import { counsellorsScreen } from './counsellors.ts';
 import { operatorsScreen } from './operators.ts';
 import { overviewScreen } from './overview.ts';
 
@@ -18,6 +20,8 @@ const EVERYONE: readonly OperatorRole[] = ['admin', 'editor', 'moderator', 'supp
 /** The side list, in its order. */
 export const SECTIONS: Section[] = [
   { key: 'overview', title: '概览', roles: EVERYONE, screen: overviewScreen },
+  { key: 'counsellors', title: '咨询师', roles: EVERYONE, screen: counsellorsScreen },
+  { key: 'adverts', title: '广告', roles: EVERYONE, screen: advertsScreen },
   { key: 'audit', title: '操作记录', roles: ['admin'], screen: auditScreen },
   { key: 'operators', title: '操作员', roles: ['admin'], screen: operatorsScreen },
 ];

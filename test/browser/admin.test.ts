@@ -1,9 +1,10 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../../server/services/operators.ts';
 import { expectAccessible } from './axe.ts';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -39,6 +40,37 @@ async function phone() {
 }
 
 const heading = (page: Page) => page.locator('main h1');
+
+/** A real PNG of one colour, `width` × `height`, for the picture uploads. */
+function solidPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([29, 121, 111]))]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => line)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Chooses `file` in the file chooser that pressing `button` opens. */
+async function upload(page: Page, button: string, file: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: file });
+}
 
 /** Signs in with a one-time password and replaces it, as an operator's first visit does. */
 async function firstSignIn(page: Page, name: string, oneTime: string, next: string, touch = false) {
@@ -77,7 +109,7 @@ describe('the operator console', () => {
 
       await firstSignIn(page, 'zhang-admin', admin.password, 'zhang-new-password-1');
       const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
-      expect(await nav.allTextContents()).toEqual(['概览', '操作记录', '操作员']);
+      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告', '操作记录', '操作员']);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');
 
@@ -121,13 +153,77 @@ describe('the operator console', () => {
     }
   });
 
+  it('an editor adds a counsellor with a photo and an advert; the phone app shows both', async () => {
+    const editor = await addOperator(app.server.db, app.server.app.passwords, 'chen-editor', 'editor');
+    const { context, page } = await desktop();
+    try {
+      await firstSignIn(page, 'chen-editor', editor.password, 'editor-secret-33');
+      const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
+      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告']);
+
+      await nav.filter({ hasText: '咨询师' }).click();
+      await expect.poll(() => page.locator('tbody tr').count()).toBeGreaterThan(5);
+      await expectAccessible(page, 'the counsellors');
+      await shot(page, 'counsellors');
+      await page.getByRole('button', { name: '新建咨询师' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('姓名').fill('顾言');
+      await dialog.getByLabel('资历').fill('婚姻家庭');
+      await dialog.getByLabel('职称').fill('国家二级心理咨询师');
+      await dialog.getByLabel('擅长').fill('伴侣沟通、情绪调节');
+      await dialog.getByLabel('排序（小的在前）').fill('-10');
+      await upload(page, '上传照片', solidPng(800, 600));
+      // Wider than 320 px: made smaller before it was sent.
+      const preview = dialog.getByRole('img', { name: '照片预览' });
+      await expect
+        .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(320);
+      await expectAccessible(page, 'the counsellor form');
+      await shot(page, 'counsellor-form');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => page.locator('tbody tr').first().textContent()).toContain('顾言（婚姻家庭）');
+
+      await page.getByRole('searchbox', { name: '按姓名搜索' }).fill('顾言');
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect.poll(() => page.locator('tbody tr').count()).toBe(1);
+
+      await nav.filter({ hasText: '广告' }).click();
+      await expect.poll(() => heading(page).textContent()).toBe('广告');
+      await page.getByRole('button', { name: '新建广告' }).click();
+      await upload(page, '上传图片', solidPng(750, 300));
+      await expect.poll(() => dialog.getByRole('img', { name: '图片预览' }).count()).toBe(1);
+      await dialog.getByLabel('类型').selectOption('4');
+      await dialog.getByLabel('目标（编号，网页为地址）').fill('https://example.com/spring');
+      await dialog.getByLabel('排序（小的在前）').fill('-10');
+      await expectAccessible(page, 'the advert form');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => page.locator('tbody tr').first().textContent()).toContain('example.com/spring');
+      await expectAccessible(page, 'the adverts');
+      await shot(page, 'adverts');
+    } finally {
+      await context.close();
+    }
+
+    const phoneApp = await openPhone(browser, app);
+    try {
+      const first = phoneApp.page.locator('[data-window="root"] .counsellor-row').first();
+      await expect.poll(() => first.textContent()).toContain('顾言（婚姻家庭）');
+      const slide = phoneApp.page.locator('[data-window="root"] .swiper-slide img').first();
+      await expect.poll(() => slide.getAttribute('src')).toMatch(/\/uploads\/console\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await phoneApp.context.close();
+    }
+  });
+
   it('at phone width an editor sees only what the role may use', async () => {
     const editor = await addOperator(app.server.db, app.server.app.passwords, 'li-editor', 'editor');
     const { context, page } = await phone();
     try {
       await firstSignIn(page, 'li-editor', editor.password, 'editor-secret-22', true);
       const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
-      expect(await nav.allTextContents()).toEqual(['概览']);
+      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告']);
       await expect.poll(() => page.locator('.stat-list li').count()).toBe(6);
       // Nothing runs off the side of a phone.
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
