@@ -457,6 +457,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('adverts').addColumn('ends_at', 'integer').execute();
     },
   },
+  '0032_course_shown': {
+    async up(db: Kysely<unknown>) {
+      // A course the console hides stays out of the catalogue; members who bought lessons keep them.
+      await db.schema
+        .alterTable('courses')
+        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -165,6 +165,8 @@ export interface CoursesTable {
   /** Click count: raised by every play log of one of its lessons. */
   lownum: Generated<number>;
   created_at: number;
+  /** 0 keeps the course out of the catalogue and its detail. */
+  shown: Generated<number>;
 }
 
 export interface CourseChaptersTable {
@@ -182,7 +184,7 @@ export interface LessonsTable {
   name: string;
   /** Yuan as decimal text; a value equal to 0 ("0", "0.00") is a free lesson. */
   price: Generated<string>;
-  /** File name of the clip in the server's media folder. */
+  /** File name of the clip in the server's media folder; '' while it has none ready (not listed). */
   video: string;
   /** A lesson code handed on to the order. */
   state: Generated<number>;

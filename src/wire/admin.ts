@@ -81,6 +81,11 @@ export const AUDIT_KINDS: Record<string, string> = {
   counsellor: '咨询师',
   advert: '广告',
   picture: '图片',
+  organisation: '机构',
+  news: '机构动态',
+  course: '微课',
+  chapter: '章节',
+  lesson: '课时',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */
@@ -264,4 +269,122 @@ export function readConsoleChoice(json: unknown): ConsoleChoice | undefined {
 
 export function readUploadedPath(json: unknown): string {
   return isObject(json) ? text(json.path) : '';
+}
+
+export interface ConsoleOrganisation {
+  id: number;
+  cp_name: string;
+  cp_img: string;
+  /** Introduction, rich text as stored (sanitised). */
+  cp_content: string;
+  address: string;
+  tell: string;
+  linkman: string;
+  /** Price of the one-year VIP membership, '0.00' when none is sold. */
+  vip_money: string;
+}
+
+export function readConsoleOrganisation(json: unknown): ConsoleOrganisation | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  if (!key) return undefined;
+  return {
+    id: key,
+    cp_name: text(json.cp_name),
+    cp_img: text(json.cp_img),
+    cp_content: text(json.cp_content),
+    address: text(json.address),
+    tell: text(json.tell),
+    linkman: text(json.linkman),
+    vip_money: text(json.vip_money),
+  };
+}
+
+export interface ConsoleNews {
+  id: number;
+  mer_id: number;
+  title: string;
+  content: string;
+  /** Seconds since 1970. */
+  addtime: number;
+}
+
+export function readConsoleNews(json: unknown): ConsoleNews | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  if (!key) return undefined;
+  return { id: key, mer_id: int(json.mer_id), title: text(json.title), content: text(json.content), addtime: int(json.addtime) };
+}
+
+export interface ConsoleCourse {
+  id: number;
+  mer_id: number;
+  name: string;
+  sayer: string;
+  img: string;
+  content: string;
+  shown: number;
+}
+
+export function readConsoleCourse(json: unknown): ConsoleCourse | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  if (!key) return undefined;
+  return {
+    id: key,
+    mer_id: int(json.mer_id),
+    name: text(json.name),
+    sayer: text(json.sayer),
+    img: text(json.img),
+    content: text(json.content),
+    shown: int(json.shown, 1),
+  };
+}
+
+export interface ConsoleChapter {
+  id: number;
+  name: string;
+  sort_order: number;
+}
+
+export interface ConsoleLesson {
+  id: number;
+  /** 0: not in a chapter. */
+  chapter_id: number;
+  name: string;
+  /** Yuan as decimal text; 0 is free. */
+  price: string;
+  sort_order: number;
+  /** The clip's file name, '' while none is ready (the app does not list the lesson then). */
+  video: string;
+}
+
+export interface CourseOutline {
+  chapters: ConsoleChapter[];
+  lessons: ConsoleLesson[];
+}
+
+function readChapter(json: unknown): ConsoleChapter | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  return key ? { id: key, name: text(json.name), sort_order: int(json.sort_order) } : undefined;
+}
+
+export function readConsoleLesson(json: unknown): ConsoleLesson | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  if (!key) return undefined;
+  return {
+    id: key,
+    chapter_id: int(json.chapter_id),
+    name: text(json.name),
+    price: text(json.price),
+    sort_order: int(json.sort_order),
+    video: text(json.video),
+  };
+}
+
+export function readCourseOutline(json: unknown): CourseOutline {
+  const o = isObject(json) ? json : {};
+  return { chapters: listOf(o.chapters, readChapter), lessons: listOf(o.lessons, readConsoleLesson) };
 }

@@ -41,6 +41,13 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; roles: OperatorRole[]; bef
   { method: 'POST', path: '/adverts', roles: EDIT },
   { method: 'POST', path: '/adverts/:id', roles: EDIT },
   { method: 'POST', path: '/adverts/:id/delete', roles: EDIT },
+  ...['/organisations', '/news', '/courses', '/chapters', '/lessons'].flatMap((p) => [
+    { method: 'GET' as const, path: p, roles: ANY },
+    { method: 'POST' as const, path: p, roles: EDIT },
+    { method: 'POST' as const, path: `${p}/:id`, roles: EDIT },
+  ]),
+  { method: 'POST', path: '/news/:id/delete', roles: EDIT },
+  { method: 'POST', path: '/chapters/:id/delete', roles: EDIT },
 ];
 
 let t: TestApp;
@@ -523,6 +530,252 @@ describe('the audit trail', () => {
     },
   );
 
+  const org = async () => {
+    const { id } = await t.db
+      .insertInto('organisations')
+      .values({ cp_name: '审计机构', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const course = async () => {
+    const merId = await org();
+    const { id } = await t.db
+      .insertInto('courses')
+      .values({ mer_id: merId, name: '审计课程', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const chapter = async () => {
+    const courseId = await course();
+    const { id } = await t.db
+      .insertInto('course_chapters')
+      .values({ course_id: courseId, name: '第一章' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const news = async () => {
+    const merId = await org();
+    const { id } = await t.db
+      .insertInto('organisation_news')
+      .values({ mer_id: merId, title: '旧标题', addtime: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const lesson = async () => {
+    const courseId = await course();
+    const { id } = await t.db
+      .insertInto('lessons')
+      .values({ course_id: courseId, name: '第一课', video: '', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const parentOf = async (
+    table: 'courses' | 'lessons' | 'course_chapters' | 'organisation_news',
+    id: number | string,
+  ) => {
+    const row = (await t.db
+      .selectFrom(table)
+      .selectAll()
+      .where('id', '=', Number(id))
+      .executeTakeFirstOrThrow()) as Record<string, unknown>;
+    return row;
+  };
+  /** Creates with a parent made first; edits and removals of a record made first. */
+  const created = (
+    path: string,
+    kind: string,
+    parent: (() => Promise<number>) | undefined,
+    body: (parentId: number) => Record<string, unknown>,
+    after: Record<string, unknown>,
+  ) => ({
+    path,
+    kind,
+    action: 'create',
+    prepare: parent,
+    call: async (admin: ConsoleCaller, parentId: number | string) => {
+      const reply = await consoleCall(t.app, admin, 'POST', path, body(Number(parentId)));
+      return { reply, target: reply.json().id as number };
+    },
+    before: null,
+    after: expect.objectContaining(after),
+  });
+  WRITES.push(
+    created(
+      '/organisations',
+      'organisation',
+      undefined,
+      () => ({ cp_name: '新机构', cp_content: '<p>介绍<script>x</script></p>', vip_money: '99' }),
+      {
+        cp_name: '新机构',
+        cp_content: '<p>介绍</p>',
+        vip_money: '99.00',
+      },
+    ),
+    {
+      path: '/organisations/:id',
+      kind: 'organisation',
+      action: 'update',
+      prepare: org,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/organisations/${id}`, {
+          cp_name: '审计机构',
+          linkman: '李老师',
+          vip_money: '0',
+        }),
+        target: id,
+      }),
+      before: { linkman: '' },
+      after: { linkman: '李老师' },
+    },
+    created(
+      '/news',
+      'news',
+      org,
+      (merId) => ({ mer_id: merId, title: '新动态', content: '<p>正文</p>', addtime: '100' }),
+      {
+        title: '新动态',
+        addtime: 100,
+      },
+    ),
+    {
+      path: '/news/:id',
+      kind: 'news',
+      action: 'update',
+      prepare: news,
+      call: async (admin, id) => {
+        const row = await parentOf('organisation_news', id);
+        return {
+          reply: await consoleCall(t.app, admin, 'POST', `/news/${id}`, {
+            mer_id: row.mer_id,
+            title: '新标题',
+            addtime: '1',
+          }),
+          target: id,
+        };
+      },
+      before: { title: '旧标题' },
+      after: { title: '新标题' },
+    },
+    {
+      path: '/news/:id/delete',
+      kind: 'news',
+      action: 'delete',
+      prepare: news,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/news/${id}/delete`),
+        target: id,
+      }),
+      before: expect.objectContaining({ title: '旧标题' }),
+      after: null,
+    },
+    created(
+      '/courses',
+      'course',
+      org,
+      (merId) => ({ mer_id: merId, name: '新课程', sayer: '王老师', shown: '1' }),
+      {
+        name: '新课程',
+        sayer: '王老师',
+        shown: 1,
+      },
+    ),
+    {
+      path: '/courses/:id',
+      kind: 'course',
+      action: 'update',
+      prepare: course,
+      call: async (admin, id) => {
+        const row = await parentOf('courses', id);
+        return {
+          reply: await consoleCall(t.app, admin, 'POST', `/courses/${id}`, {
+            mer_id: row.mer_id,
+            name: '审计课程',
+            shown: '0',
+          }),
+          target: id,
+        };
+      },
+      before: { shown: 1 },
+      after: { shown: 0 },
+    },
+    created(
+      '/chapters',
+      'chapter',
+      course,
+      (courseId) => ({ course_id: courseId, name: '第二章', sort_order: '2' }),
+      {
+        name: '第二章',
+        sort_order: 2,
+      },
+    ),
+    {
+      path: '/chapters/:id',
+      kind: 'chapter',
+      action: 'update',
+      prepare: chapter,
+      call: async (admin, id) => {
+        const row = await parentOf('course_chapters', id);
+        return {
+          reply: await consoleCall(t.app, admin, 'POST', `/chapters/${id}`, {
+            course_id: row.course_id,
+            name: '改名',
+            sort_order: '0',
+          }),
+          target: id,
+        };
+      },
+      before: { name: '第一章' },
+      after: { name: '改名' },
+    },
+    {
+      path: '/chapters/:id/delete',
+      kind: 'chapter',
+      action: 'delete',
+      prepare: chapter,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/chapters/${id}/delete`),
+        target: id,
+      }),
+      before: expect.objectContaining({ name: '第一章' }),
+      after: null,
+    },
+    created(
+      '/lessons',
+      'lesson',
+      course,
+      (courseId) => ({ course_id: courseId, name: '新课时', price: '9.9' }),
+      {
+        name: '新课时',
+        price: '9.90',
+        chapter_id: null,
+      },
+    ),
+    {
+      path: '/lessons/:id',
+      kind: 'lesson',
+      action: 'update',
+      prepare: lesson,
+      call: async (admin, id) => {
+        const row = await parentOf('lessons', id);
+        return {
+          reply: await consoleCall(t.app, admin, 'POST', `/lessons/${id}`, {
+            course_id: row.course_id,
+            name: '第一课',
+            price: '5',
+          }),
+          target: id,
+        };
+      },
+      before: { price: '0.00' },
+      after: { price: '5.00' },
+    },
+  );
+
   it('has a case for every write route', () => {
     const writes = routeList(t.app)
       .filter(([m, p]) => m === 'POST' && p.startsWith(`${CONSOLE_API}/`))
@@ -590,7 +843,7 @@ describe('the audit trail', () => {
     const second = await list(`operator=${admin.id}&kind=operator&target=${target.id}&before=${first.next}`);
     expect(second.entries).toHaveLength(5);
     expect(second.next).toBeUndefined();
-    expect((await list('kind=course')).entries).toEqual([]);
+    expect((await list('kind=order')).entries).toEqual([]);
   });
 });
 

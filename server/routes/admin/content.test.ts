@@ -216,3 +216,146 @@ describe('adverts', () => {
     expect(shown?.utype).toBe(Number(utype));
   });
 });
+
+describe('organisations, news and courses', () => {
+  const post = (path: string, body: Record<string, unknown>) =>
+    consoleCall(t.app, editor, 'POST', path, body);
+
+  it('an organisation and its news reach the app, their rich text through the one allow-list', async () => {
+    const cover = (await upload('cover', 600)).path!;
+    const picture = (await upload('content', 900)).path!;
+    const org = (
+      await post('/organisations', {
+        cp_name: '明心心理中心',
+        cp_img: cover,
+        cp_content: `<p onclick="x()">团队介绍<img src="${picture}" onerror="alert(1)"></p><script>alert(1)</script>`,
+        address: '南京市鼓楼区',
+        tell: '025-88886666',
+        linkman: '陈老师',
+        vip_money: '199',
+      })
+    ).json<{ id: number; cp_content: string }>();
+    expect(org.cp_content).toBe(`<p>团队介绍<img src="${picture}" /></p>`);
+    const detail = await other.app.inject({
+      method: 'GET',
+      url: `/json.php/Merchant/getdetail/id/${org.id}`,
+    });
+    expect(detail.json()).toMatchObject({ cp_name: '明心心理中心', tell: '025-88886666', linkman: '陈老师' });
+    const listed = await postForm(other.app, '/json.php/Merchant/getlist', [
+      ['page', '1'],
+      ['rows', '50'],
+    ]);
+    expect(listed.json()).toContainEqual(expect.objectContaining({ id: org.id, cp_img: cover }));
+    const price = await t.db
+      .selectFrom('organisations')
+      .select('vip_money')
+      .where('id', '=', org.id)
+      .executeTakeFirstOrThrow();
+    expect(price.vip_money).toBe('199.00');
+
+    const item = (
+      await post('/news', {
+        mer_id: String(org.id),
+        title: '暑期团体辅导招募',
+        content: '<h3>时间</h3><p>七月</p><iframe src="x"></iframe>',
+      })
+    ).json<{ id: number; addtime: number }>();
+    expect(item.addtime).toBeGreaterThan(1_700_000_000);
+    const list = await postForm(other.app, '/json.php/Merchant/getpx', [
+      ['id', String(org.id)],
+      ['page', '1'],
+      ['rows', '10'],
+    ]);
+    expect(list.json()).toEqual([expect.objectContaining({ id: item.id, title: '暑期团体辅导招募' })]);
+    const shown = await other.app.inject({ method: 'GET', url: `/json.php/Merchant/getpx_d/id/${item.id}` });
+    expect(shown.json()).toEqual({ title: '暑期团体辅导招募', content: '<h3>时间</h3><p>七月</p>' });
+
+    // The pictures in a text are kept by the sweep while it shows them.
+    const removed = await sweepUploads(t.db, t.settings.uploadDir, 0, Math.floor(Date.now() / 1000) + 10);
+    expect(removed).not.toContain(picture);
+    expect(removed).not.toContain(cover);
+  });
+
+  it('a course lists its chapters in order and only the lessons whose clip is ready; hidden, it is gone', async () => {
+    const course = (
+      await post('/courses', {
+        mer_id: '2',
+        name: '正念入门',
+        sayer: '许老师',
+        content: '<p>八周练习</p>',
+        shown: '1',
+      })
+    ).json<{ id: number }>();
+    const later = (
+      await post('/chapters', { course_id: course.id, name: '第二章 练习', sort_order: '2' })
+    ).json<{ id: number }>();
+    const first = (
+      await post('/chapters', { course_id: course.id, name: '第一章 认识', sort_order: '1' })
+    ).json<{ id: number }>();
+    const free = (
+      await post('/lessons', { course_id: course.id, chapter_id: first.id, name: '呼吸', price: '0' })
+    ).json<{ id: number }>();
+    const paid = (
+      await post('/lessons', { course_id: course.id, chapter_id: later.id, name: '身体扫描', price: '19.9' })
+    ).json<{ id: number }>();
+    const detail = async () =>
+      (await postForm(other.app, '/json.php/Tiny/detail', [['id', String(course.id)]])).json();
+
+    expect((await detail()).tips.map((c: { name: string }) => c.name)).toEqual([
+      '第一章 认识',
+      '第二章 练习',
+    ]);
+    expect((await detail()).video).toEqual([]);
+    await t.db
+      .updateTable('lessons')
+      .set({ video: 'clip-1.mp4' })
+      .where('id', 'in', [free.id, paid.id])
+      .execute();
+    const lessons = (await detail()).video as { id: number; price: string; url: string; tips: number }[];
+    expect(lessons.map((l) => [l.id, l.price, l.tips])).toEqual([
+      [free.id, '0.00', first.id],
+      [paid.id, '19.90', later.id],
+    ]);
+    expect(lessons[0]!.url).toContain(`/media/lessons/${free.id}`);
+    expect(lessons[1]!.url).toBe('');
+
+    const catalogue = async () =>
+      (
+        await postForm(other.app, '/json.php/Tiny/lister', [
+          ['new', '1'],
+          ['rows', '50'],
+        ])
+      )
+        .json<{ id: number }[]>()
+        .map((c) => c.id);
+    expect(await catalogue()).toContain(course.id);
+    await post(`/courses/${course.id}`, { mer_id: '2', name: '正念入门', shown: '0' });
+    expect(await catalogue()).not.toContain(course.id);
+    expect(await detail()).toEqual({});
+  });
+
+  it.each([
+    ['/lessons', { course_id: '99999', name: '无课程' }, '课程不存在'],
+    ['/chapters', { course_id: '99999', name: '无课程' }, '课程不存在'],
+    ['/courses', { mer_id: '99999', name: '无机构' }, '机构不存在'],
+    ['/news', { mer_id: '99999', title: '无机构' }, '机构不存在'],
+    [
+      '/courses',
+      { mer_id: '2', name: '封面', img: '/uploads/posts/0123456789abcdef0123456789abcdef.png' },
+      '请上传封面',
+    ],
+    ['/lessons', { course_id: '1', chapter_id: '99999', name: '别的章节' }, '章节不属于这门课程'],
+  ])('%s refuses %j', async (path, body, info) => {
+    expect((await post(path, body)).json().info).toBe(info);
+  });
+
+  it('a chapter with lessons is not removed', async () => {
+    const chapter = await t.db
+      .selectFrom('lessons')
+      .select('chapter_id')
+      .where('chapter_id', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const reply = await post(`/chapters/${chapter.chapter_id}/delete`, {});
+    expect(reply.json().info).toBe('章节中还有课时，请先把课时移到其他章节');
+  });
+});

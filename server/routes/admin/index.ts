@@ -7,6 +7,7 @@ import { REVALIDATE } from '../../lib/delivery.ts';
 import advertRoutes from './adverts.ts';
 import auditRoutes from './audit.ts';
 import counsellorRoutes from './counsellors.ts';
+import courseRoutes from './courses.ts';
 import { installConsoleGuard } from './guard.ts';
 import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
@@ -35,6 +36,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     pictureRoutes,
     counsellorRoutes,
     advertRoutes,
+    courseRoutes,
   ])
     await app.register(routes);
 };
