@@ -19,7 +19,10 @@ const tinyRoutes: FastifyPluginAsync = async (app) => {
     const { rows } = paging(request.body);
     const byClicks = field(request.body, 'lownum') !== undefined && field(request.body, 'new') === undefined;
     const text = await cache.json(`lister:${byClicks ? 'lownum' : 'new'}:${rows}`, async () => {
-      let query = db.selectFrom('courses').select(['id', 'img', 'name', 'sayer', 'state']).where('shown', '=', 1);
+      let query = db
+        .selectFrom('courses')
+        .select(['id', 'img', 'name', 'sayer', 'state'])
+        .where('shown', '=', 1);
       query = byClicks
         ? query.orderBy('lownum', 'desc').orderBy('id', 'desc')
         : query.orderBy('created_at', 'desc').orderBy('id', 'desc');

@@ -313,7 +313,13 @@ export function readConsoleNews(json: unknown): ConsoleNews | undefined {
   if (!isObject(json)) return undefined;
   const key = id(json.id);
   if (!key) return undefined;
-  return { id: key, mer_id: int(json.mer_id), title: text(json.title), content: text(json.content), addtime: int(json.addtime) };
+  return {
+    id: key,
+    mer_id: int(json.mer_id),
+    title: text(json.title),
+    content: text(json.content),
+    addtime: int(json.addtime),
+  };
 }
 
 export interface ConsoleCourse {
