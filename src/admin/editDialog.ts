@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { ConsoleApi } from './api.ts';
 import { type PicturePurpose, pickPicture } from './picture.ts';
+import { mountRichEditor, type RichEditor } from './richEditor.ts';
 
 /** One field of an edit form; values travel as text, the way the server reads them. */
 export type FieldSpec =
@@ -11,7 +12,9 @@ export type FieldSpec =
   | { name: string; label: string; type: 'select'; options: [string, string][] }
   /** Seconds since 1970 as text, '' for none; edited as local date and time. */
   | { name: string; label: string; type: 'time' }
-  | { name: string; label: string; type: 'picture'; purpose: PicturePurpose; hint: string };
+  | { name: string; label: string; type: 'picture'; purpose: PicturePurpose; hint: string }
+  /** Rich text, edited in the rich-text editor; its pictures are uploads. */
+  | { name: string; label: string; type: 'rich' };
 
 const two = (n: number) => String(n).padStart(2, '0');
 const localTime = (seconds: string) => {
@@ -39,9 +42,15 @@ export function editDialog(
   let error = '';
   let saved = false;
   let busy = false;
+  const editors = new Map<string, RichEditor>();
 
   const take = (form: HTMLFormElement) => {
     for (const f of fields) {
+      const editor = editors.get(f.name);
+      if (editor) {
+        values[f.name] = editor.html();
+        continue;
+      }
       const el = form.elements.namedItem(f.name);
       if (f.type === 'picture' || !el) continue;
       if (f.type === 'checkbox') values[f.name] = (el as HTMLInputElement).checked ? '1' : '0';
@@ -85,6 +94,11 @@ export function editDialog(
         </select></label>`;
       case 'time':
         return html`<label>${f.label}<input name=${f.name} type="datetime-local" .value=${localTime(v)} /></label>`;
+      case 'rich':
+        return html`<div class="rich-field">
+          <span class="field-label">${f.label}</span>
+          <div class="rich-host" data-name=${f.name}></div>
+        </div>`;
       case 'picture':
         return html`<div class="picture-field">
           <span class="field-label">${f.label}</span>
@@ -97,7 +111,27 @@ export function editDialog(
     }
   };
 
-  const draw = () =>
+  /** Each rich-text field gets its editor once, after its element is first drawn. */
+  const mountEditors = () => {
+    for (const f of fields) {
+      if (f.type !== 'rich' || editors.has(f.name)) continue;
+      const host = dialog.querySelector<HTMLElement>(`.rich-host[data-name="${f.name}"]`);
+      if (!host) continue;
+      editors.set(
+        f.name,
+        mountRichEditor(host, values[f.name] ?? '', f.label, async () => {
+          const picked = await pickPicture(api, 'content');
+          if (picked && !picked.ok) {
+            error = picked.info;
+            draw();
+          }
+          return picked?.ok ? picked.path : undefined;
+        }),
+      );
+    }
+  };
+
+  const draw = () => {
     render(
       html`
         <form @submit=${submit} aria-label=${title}>
@@ -112,6 +146,8 @@ export function editDialog(
       `,
       dialog,
     );
+    mountEditors();
+  };
   return new Promise((resolve) => {
     dialog.addEventListener('close', () => {
       dialog.remove();

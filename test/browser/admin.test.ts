@@ -109,7 +109,15 @@ describe('the operator console', () => {
 
       await firstSignIn(page, 'zhang-admin', admin.password, 'zhang-new-password-1');
       const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
-      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告', '操作记录', '操作员']);
+      expect(await nav.allTextContents()).toEqual([
+        '概览',
+        '咨询师',
+        '广告',
+        '机构与动态',
+        '微课',
+        '操作记录',
+        '操作员',
+      ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');
 
@@ -159,7 +167,7 @@ describe('the operator console', () => {
     try {
       await firstSignIn(page, 'chen-editor', editor.password, 'editor-secret-33');
       const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
-      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告']);
+      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告', '机构与动态', '微课']);
 
       await nav.filter({ hasText: '咨询师' }).click();
       await expect.poll(() => page.locator('tbody tr').count()).toBeGreaterThan(5);
@@ -217,13 +225,91 @@ describe('the operator console', () => {
     }
   });
 
+  it('an editor writes news and a course with chapters and lessons; the phone app shows the course', async () => {
+    const editor = await addOperator(app.server.db, app.server.app.passwords, 'zhou-editor', 'editor');
+    const { context, page } = await desktop();
+    const dialog = page.getByRole('dialog');
+    try {
+      await firstSignIn(page, 'zhou-editor', editor.password, 'editor-secret-44');
+      const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
+
+      await nav.filter({ hasText: '机构与动态' }).click();
+      const orgRow = page.getByRole('row').filter({ hasText: '知心园心理健康服务有限公司' });
+      await orgRow.getByRole('button', { name: '动态' }).click();
+      await expect
+        .poll(() => page.getByRole('heading', { name: '知心园心理健康服务有限公司的动态' }).count())
+        .toBe(1);
+      await expectAccessible(page, 'the organisations and their news');
+      await shot(page, 'organisations');
+      await page.getByRole('button', { name: '新建动态' }).click();
+      await dialog.getByLabel('标题', { exact: true }).fill('秋季沙盘体验营');
+      const body = dialog.getByRole('textbox', { name: '正文' });
+      await body.click();
+      await page.keyboard.type('十月开营，');
+      await dialog.getByRole('button', { name: '加粗' }).click();
+      await page.keyboard.type('名额有限');
+      await expectAccessible(page, 'the news form with its editor');
+      await shot(page, 'news-form');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect
+        .poll(() => page.locator('.panel tbody tr').first().textContent())
+        .toContain('秋季沙盘体验营');
+      const stored = await app.server.db
+        .selectFrom('organisation_news')
+        .select('content')
+        .where('title', '=', '秋季沙盘体验营')
+        .executeTakeFirstOrThrow();
+      expect(stored.content).toBe('<p>十月开营，<strong>名额有限</strong></p>');
+
+      await nav.filter({ hasText: '微课' }).click();
+      await expect.poll(() => heading(page).textContent()).toBe('微课');
+      await page.getByRole('button', { name: '新建课程' }).click();
+      await dialog.getByLabel('课程名称').fill('正念入门八周');
+      await dialog.getByLabel('讲师').fill('许老师');
+      await dialog.getByRole('textbox', { name: '课程介绍' }).click();
+      await page.keyboard.type('每周一次练习，学会与情绪相处。');
+      await upload(page, '上传封面', solidPng(640, 360));
+      await expect.poll(() => dialog.getByRole('img', { name: '封面预览' }).count()).toBe(1);
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      const courseRow = page.getByRole('row').filter({ hasText: '正念入门八周' });
+      await courseRow.getByRole('button', { name: '章节与课时' }).click();
+      await page.getByRole('button', { name: '新建章节' }).click();
+      await dialog.getByLabel('章节名称').fill('第一周 觉察呼吸');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.getByRole('button', { name: '新建课时' }).click();
+      await dialog.getByLabel('课时名称').fill('身体扫描');
+      await dialog.getByLabel('章节').selectOption({ label: '第一周 觉察呼吸' });
+      await dialog.getByLabel('价格（元，0为免费）').fill('19.9');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      const lessonRow = page.getByRole('row').filter({ hasText: '身体扫描' });
+      await expect.poll(() => lessonRow.textContent()).toMatch(/第一周 觉察呼吸\s*¥19\.90\s*未就绪/);
+      await expectAccessible(page, 'a course with its chapters and lessons');
+      await shot(page, 'courses');
+    } finally {
+      await context.close();
+    }
+
+    const phoneApp = await openPhone(browser, app);
+    try {
+      await phoneApp.page.locator('[data-window="root"] .tabbar [data-tab="1"]').tap();
+      const first = phoneApp.page.locator('[data-window="root"] .course-row').first();
+      await expect.poll(() => first.textContent()).toContain('正念入门八周');
+    } finally {
+      await phoneApp.context.close();
+    }
+  });
+
   it('at phone width an editor sees only what the role may use', async () => {
     const editor = await addOperator(app.server.db, app.server.app.passwords, 'li-editor', 'editor');
     const { context, page } = await phone();
     try {
       await firstSignIn(page, 'li-editor', editor.password, 'editor-secret-22', true);
       const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
-      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告']);
+      expect(await nav.allTextContents()).toEqual(['概览', '咨询师', '广告', '机构与动态', '微课']);
       await expect.poll(() => page.locator('.stat-list li').count()).toBe(6);
       // Nothing runs off the side of a phone.
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
