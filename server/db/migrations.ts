@@ -466,6 +466,35 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0033_video_jobs': {
+    async up(db: Kysely<unknown>) {
+      // Transcodes of uploaded lesson videos: a queue every instance takes from, one job at a time
+      // each; a running job whose heartbeat stopped (its instance ended) is taken up again.
+      await db.schema
+        .createTable('video_jobs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('lesson_id', 'integer', (c) => c.notNull().references('lessons.id').onDelete('cascade'))
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('captions', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('queued'))
+        .addColumn('progress', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('error', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('worker', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('heartbeat_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('poster', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('duration', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('finished_at', 'integer')
+        .execute();
+      await db.schema.createIndex('video_jobs_state').on('video_jobs').columns(['state', 'id']).execute();
+      await db.schema
+        .createIndex('video_jobs_lesson')
+        .on('video_jobs')
+        .columns(['lesson_id', 'id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -354,6 +354,29 @@ export interface OperatorAuditTable {
   after: string;
 }
 
+/** A transcode of an uploaded lesson video; `state` queued → running → done or failed. */
+export interface VideoJobsTable {
+  id: Generated<number>;
+  lesson_id: number;
+  /** The uploaded file (under the video upload folder), and a caption file or ''. */
+  source: string;
+  captions: Generated<string>;
+  state: Generated<'queued' | 'running' | 'done' | 'failed'>;
+  /** Percent done while running. */
+  progress: Generated<number>;
+  /** Why it failed, for the operator. */
+  error: Generated<string>;
+  /** The instance running it, and when it last said it still does. */
+  worker: Generated<string>;
+  heartbeat_at: Generated<number>;
+  /** Results: the clip's file name in the media folder, the poster's server path, whole seconds. */
+  video: Generated<string>;
+  poster: Generated<string>;
+  duration: Generated<number>;
+  created_at: number;
+  finished_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -384,6 +407,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
+  video_jobs: VideoJobsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -5,6 +5,7 @@ import { isFreePrice } from '../../src/wire/courses.ts';
 import { refusal } from '../decorations.ts';
 import { positiveInt } from '../lib/form.ts';
 import { now } from '../services/tokens.ts';
+import { UPLOADED_CLIP } from '../services/videoJobs.ts';
 
 /** The lesson clips shipped with the server. */
 export const LESSON_MEDIA_DIR = path.join(
@@ -46,7 +47,9 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
         'cache-control',
         isFreePrice(lesson.price) ? 'public, max-age=86400' : 'private, max-age=3600',
       );
-      return reply.sendFile(lesson.video, LESSON_MEDIA_DIR, { cacheControl: false });
+      // Clips made from console uploads live in the media folder; the demo clips ship with the server.
+      const dir = UPLOADED_CLIP.test(lesson.video) ? app.settings.mediaDir : LESSON_MEDIA_DIR;
+      return reply.sendFile(lesson.video, dir, { cacheControl: false });
     },
   );
 };

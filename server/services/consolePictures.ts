@@ -99,6 +99,8 @@ export const CONSOLE_REFERRERS: ((db: Kysely<Database>, path: string) => Promise
         .executeTakeFirst(),
     ),
   async (db, p) =>
+    found(await db.selectFrom('video_jobs').select('id').where('poster', '=', p).executeTakeFirst()),
+  async (db, p) =>
     found(
       await db
         .selectFrom('organisation_news')

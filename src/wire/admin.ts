@@ -74,6 +74,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   delete: '删除',
   upload: '上传',
   login: '设置登录',
+  transcode: '转码视频',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -393,4 +394,39 @@ export function readConsoleLesson(json: unknown): ConsoleLesson | undefined {
 export function readCourseOutline(json: unknown): CourseOutline {
   const o = isObject(json) ? json : {};
   return { chapters: listOf(o.chapters, readChapter), lessons: listOf(o.lessons, readConsoleLesson) };
+}
+
+/** The newest transcode of a lesson's uploaded video. */
+export interface ConsoleVideoJob {
+  id: number;
+  lesson_id: number;
+  state: 'queued' | 'running' | 'done' | 'failed';
+  /** Percent done while running. */
+  progress: number;
+  /** Why it failed. */
+  error: string;
+  /** The poster frame's server path, once done. */
+  poster: string;
+  /** Whole seconds, once done. */
+  duration: number;
+  created_at: number;
+}
+
+const JOB_STATES = ['queued', 'running', 'done', 'failed'] as const;
+
+export function readConsoleVideoJob(json: unknown): ConsoleVideoJob | undefined {
+  if (!isObject(json)) return undefined;
+  const key = id(json.id);
+  const state = JOB_STATES.find((s) => s === json.state);
+  if (!key || !state) return undefined;
+  return {
+    id: key,
+    lesson_id: int(json.lesson_id),
+    state,
+    progress: int(json.progress),
+    error: text(json.error),
+    poster: text(json.poster),
+    duration: int(json.duration),
+    created_at: int(json.created_at),
+  };
 }

@@ -21,7 +21,12 @@ const ADMIN: OperatorRole[] = ['admin'];
 const EDIT: OperatorRole[] = ['admin', 'editor'];
 
 /** Every console route and the roles it answers; a route missing here fails the first test. */
-const ROUTES: { method: 'GET' | 'POST'; path: string; roles: OperatorRole[]; beforeChange?: true }[] = [
+const ROUTES: {
+  method: 'GET' | 'POST' | 'PATCH';
+  path: string;
+  roles: OperatorRole[];
+  beforeChange?: true;
+}[] = [
   { method: 'GET', path: '/session', roles: ANY, beforeChange: true },
   { method: 'POST', path: '/signout', roles: ANY, beforeChange: true },
   { method: 'POST', path: '/password', roles: ANY, beforeChange: true },
@@ -48,6 +53,10 @@ const ROUTES: { method: 'GET' | 'POST'; path: string; roles: OperatorRole[]; bef
   ]),
   { method: 'POST', path: '/news/:id/delete', roles: EDIT },
   { method: 'POST', path: '/chapters/:id/delete', roles: EDIT },
+  { method: 'POST', path: '/videos/uploads', roles: EDIT },
+  { method: 'PATCH', path: '/videos/uploads/:id', roles: EDIT },
+  { method: 'POST', path: '/lessons/:id/video', roles: EDIT },
+  { method: 'GET', path: '/videos', roles: ANY },
 ];
 
 let t: TestApp;
@@ -776,6 +785,61 @@ describe('the audit trail', () => {
     },
   );
 
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const startUpload = (admin: ConsoleCaller, lessonId: number | string, size: number) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/videos/uploads`,
+      headers: {
+        cookie: admin.cookie,
+        'x-csrf-token': admin.csrf,
+        'tus-resumable': '1.0.0',
+        'upload-length': String(size),
+        'upload-metadata': `kind ${b64('video')},lesson ${b64(String(lessonId))}`,
+      },
+    });
+  WRITES.push(
+    {
+      path: '/videos/uploads',
+      kind: 'lesson',
+      action: 'upload',
+      prepare: lesson,
+      call: async (admin, id) => ({ reply: await startUpload(admin, id, 1000), target: id }),
+      before: null,
+      after: expect.objectContaining({ kind: 'video', bytes: 1000 }),
+    },
+    {
+      path: '/lessons/:id/video',
+      kind: 'lesson',
+      action: 'transcode',
+      prepare: async () => {
+        const id = await lesson();
+        const created = await startUpload(editorForPictures, id, 4);
+        const location = String(created.headers.location);
+        await t.app.inject({
+          method: 'PATCH',
+          url: location,
+          headers: {
+            cookie: editorForPictures.cookie,
+            'x-csrf-token': editorForPictures.csrf,
+            'tus-resumable': '1.0.0',
+            'upload-offset': '0',
+            'content-type': 'application/offset+octet-stream',
+          },
+          payload: Buffer.from('abcd'),
+        });
+        return `${id}:${location.split('/').pop()}`;
+      },
+      call: async (admin, prepared) => {
+        const [id, upload] = String(prepared).split(':');
+        const reply = await consoleCall(t.app, admin, 'POST', `/lessons/${id}/video`, { upload });
+        return { reply, target: Number(id) };
+      },
+      before: { video: '' },
+      after: expect.objectContaining({ captions: false }),
+    },
+  );
+
   it('has a case for every write route', () => {
     const writes = routeList(t.app)
       .filter(([m, p]) => m === 'POST' && p.startsWith(`${CONSOLE_API}/`))
@@ -799,7 +863,7 @@ describe('the audit trail', () => {
       const last = Number(await newest());
       const started = Math.floor(Date.now() / 1000);
       const { reply, target: id } = await w.call(admin, prepared);
-      expect(reply.statusCode, reply.body).toBe(200);
+      expect([200, 201], reply.body).toContain(reply.statusCode);
       const rows = await t.db.selectFrom('operator_audit').selectAll().where('id', '>', last).execute();
       expect(rows).toHaveLength(1);
       const [row] = rows;

@@ -13,6 +13,7 @@ import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
 import sessionRoutes from './session.ts';
+import videoRoutes from './videos.ts';
 
 /** Where the console's API lives. */
 export const CONSOLE_API = '/admin/api';
@@ -37,6 +38,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     counsellorRoutes,
     advertRoutes,
     courseRoutes,
+    videoRoutes,
   ])
     await app.register(routes);
 };

@@ -48,7 +48,7 @@ export async function signedInOperator(
 export function consoleCall(
   app: FastifyInstance,
   caller: ConsoleCaller | undefined,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PATCH',
   path: string,
   payload?: Record<string, unknown>,
 ) {
