@@ -9,6 +9,8 @@ export interface ConsoleApi {
   /** Sends a file as the body of a write (the picture uploads). */
   upload<T>(path: string, file: Blob, read: (json: unknown) => T): Promise<Reply<T>>;
   setCsrf(token: string): void;
+  /** The sign-in's CSRF token, for writes that do not go through here (the video upload). */
+  csrf(): string;
 }
 
 export const API_ROOT = '/admin/api';
@@ -59,5 +61,6 @@ export function createConsoleApi(onSignedOut: () => void, fetcher: typeof fetch 
     setCsrf(token) {
       csrf = token;
     },
+    csrf: () => csrf,
   };
 }

@@ -2,15 +2,18 @@ import { html, render } from 'lit-html';
 import {
   type ConsoleChoice,
   type ConsoleCourse,
+  type ConsoleVideoJob,
   type CourseOutline,
   readConsoleChoice,
   readConsoleCourse,
   readConsoleLesson,
+  readConsoleVideoJob,
   readCourseOutline,
 } from '../wire/admin.ts';
 import { listOf } from '../wire/read.ts';
 import type { ConsoleScreen } from './context.ts';
 import { editDialog, type FieldSpec } from './editDialog.ts';
+import { uploadVideoDialog } from './videoUpload.ts';
 
 const courseFields = (orgs: ConsoleChoice[]): FieldSpec[] => [
   { name: 'name', label: '课程名称', type: 'text', max: 40, required: true },
@@ -45,12 +48,28 @@ const lessonFields = (outline: CourseOutline): FieldSpec[] => [
 
 const priceText = (price: string) => (Number(price) > 0 ? `¥${price}` : '免费');
 
+const minutes = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+
+/** What the lesson's video is doing, from its newest transcode. */
+function videoState(video: string, job: ConsoleVideoJob | undefined): string {
+  if (job?.state === 'queued') return '排队转码';
+  if (job?.state === 'running') return `转码中 ${job.progress}%`;
+  if (job?.state === 'failed') return `转码失败：${job.error}${video ? '（仍使用原视频）' : ''}`;
+  if (video) return job?.duration ? `已就绪（${minutes(job.duration)}）` : '已就绪';
+  return '未就绪（应用中不显示）';
+}
+
+/** How often the lesson list asks again while a transcode is under way. */
+const JOB_POLL_MS = 2000;
+
 /** "微课": courses, their chapters in order and their lessons with a price or free. */
 export const coursesScreen: ConsoleScreen = async (element, { api, session, toast, confirm }) => {
   const canEdit = session.operator.role === 'admin' || session.operator.role === 'editor';
   let courses: ConsoleCourse[] = [];
   let open: ConsoleCourse | undefined;
   let outline: CourseOutline = { chapters: [], lessons: [] };
+  let jobs: ConsoleVideoJob[] = [];
+  let polling: ReturnType<typeof setTimeout> | undefined;
   let error = '';
   const orgReply = await api.get('/organisations/choices', (json) => listOf(json, readConsoleChoice));
   const orgs = orgReply.ok ? orgReply.data : [];
@@ -71,8 +90,28 @@ export const coursesScreen: ConsoleScreen = async (element, { api, session, toas
       chapters: chapters.ok ? chapters.data : [],
       lessons: lessons.ok ? lessons.data : [],
     });
+    await loadJobs(c);
     draw();
     element.querySelector('.panel')?.scrollIntoView({ block: 'start' });
+  };
+  const loadJobs = async (c: ConsoleCourse) => {
+    const reply = await api.get(`/videos?course_id=${c.id}`, (json) => listOf(json, readConsoleVideoJob));
+    jobs = reply.ok ? reply.data : [];
+    clearTimeout(polling);
+    if (!jobs.some((j) => j.state === 'queued' || j.state === 'running')) return;
+    polling = setTimeout(async () => {
+      if (!element.isConnected || open?.id !== c.id) return;
+      const lessons = await api.get(`/lessons?course_id=${c.id}`, (json) => json);
+      if (lessons.ok) outline = readCourseOutline({ chapters: outline.chapters, lessons: lessons.data });
+      await loadJobs(c);
+      draw();
+    }, JOB_POLL_MS);
+  };
+  const uploadVideo = async (course: ConsoleCourse, lesson: { id: number; name: string }) => {
+    if (await uploadVideoDialog(api, lesson)) {
+      toast('视频已上传，正在转码');
+      await loadOutline(course);
+    }
   };
   const saveWith = async (
     title: string,
@@ -206,8 +245,18 @@ export const coursesScreen: ConsoleScreen = async (element, { api, session, toas
                   <td>${l.name}</td>
                   <td>${chapterName(l.chapter_id)}</td>
                   <td>${priceText(l.price)}</td>
-                  <td>${l.video ? '已就绪' : '未就绪（应用中不显示）'}</td>
-                  <td>${canEdit ? html`<button type="button" @click=${() => editLesson(course, l.id)}>编辑</button>` : ''}</td>
+                  <td class="video-state">${videoState(
+                    l.video,
+                    jobs.find((j) => j.lesson_id === l.id),
+                  )}</td>
+                  <td>${
+                    canEdit
+                      ? html`<div class="row-actions">
+                        <button type="button" @click=${() => editLesson(course, l.id)}>编辑</button>
+                        <button type="button" @click=${() => uploadVideo(course, l)}>上传视频</button>
+                      </div>`
+                      : ''
+                  }</td>
                 </tr>`,
               )}
             </tbody>
@@ -235,9 +284,9 @@ export const coursesScreen: ConsoleScreen = async (element, { api, session, toas
                 (c) => html`<tr>
                   <td>${c.img ? html`<img class="banner-thumb" src=${c.img} alt="" />` : ''}</td>
                   <td>${c.name}</td>
-                  <td>${c.sayer}</td>
+                  <td class="nowrap">${c.sayer}</td>
                   <td>${orgName(c.mer_id)}</td>
-                  <td>${c.shown ? '显示' : '已隐藏'}</td>
+                  <td class="nowrap">${c.shown ? '显示' : '已隐藏'}</td>
                   <td><div class="row-actions">
                     ${canEdit ? html`<button type="button" @click=${() => editCourse(c)}>编辑</button>` : ''}
                     <button type="button" @click=${() => loadOutline(c)}>章节与课时</button>

@@ -1,21 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../../server/services/operators.ts';
+import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
+import { logInWithForm } from './testTaking.ts';
 
 let app: RunningApp;
 let browser: Browser;
+let clipFile: string;
+
+/** A two-second clip with sound, made by ffmpeg for the upload. */
+function makeClip(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvel-clip-'));
+  const file = path.join(dir, '呼吸练习.mp4');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=960x540:rate=15',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=330:duration=2',
+    '-t',
+    '2',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-c:a',
+    'aac',
+    '-shortest',
+    file,
+  ]);
+  return file;
+}
 
 beforeAll(async () => {
-  app = await startApp();
+  // The transcode worker runs in this server, looking for jobs every second.
+  app = await startApp({ VIDEO_POLL_SECONDS: '1' });
   browser = await launchBrowser();
+  clipFile = makeClip();
 });
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  if (clipFile) fs.rmSync(path.dirname(clipFile), { recursive: true, force: true });
 });
 
 /** Screenshots for a person to look at, when SHOTS_DIR names a folder. */
@@ -225,7 +264,7 @@ describe('the operator console', () => {
     }
   });
 
-  it('an editor writes news and a course with chapters and lessons; the phone app shows the course', async () => {
+  it('an editor writes news and a course with a free and a paid lesson with videos; the phone app plays both, the paid one after a purchase', async () => {
     const editor = await addOperator(app.server.db, app.server.app.passwords, 'zhou-editor', 'editor');
     const { context, page } = await desktop();
     const dialog = page.getByRole('dialog');
@@ -287,17 +326,79 @@ describe('the operator console', () => {
       await expect.poll(() => dialog.count()).toBe(0);
       const lessonRow = page.getByRole('row').filter({ hasText: '身体扫描' });
       await expect.poll(() => lessonRow.textContent()).toMatch(/第一周 觉察呼吸\s*¥19\.90\s*未就绪/);
+      await page.getByRole('button', { name: '新建课时' }).click();
+      await dialog.getByLabel('课时名称').fill('呼吸练习');
+      await dialog.getByLabel('排序（小的在前）').fill('0');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+
+      // Each lesson gets its video; the list follows the transcode until the clip is ready.
+      for (const name of ['呼吸练习', '身体扫描']) {
+        const row = page.getByRole('row').filter({ hasText: name });
+        await row.getByRole('button', { name: '上传视频' }).click();
+        await dialog.getByLabel('视频文件（不超过2GB）').setInputFiles(clipFile);
+        if (name === '呼吸练习') {
+          await expectAccessible(page, 'the video upload');
+          await shot(page, 'video-upload');
+        }
+        await dialog.getByRole('button', { name: '开始上传' }).click();
+        await expect.poll(() => dialog.count(), { timeout: 20_000 }).toBe(0);
+        await expect
+          .poll(() => row.locator('.video-state').textContent(), { timeout: 30_000 })
+          .toBe('已就绪（0:02）');
+      }
       await expectAccessible(page, 'a course with its chapters and lessons');
       await shot(page, 'courses');
     } finally {
       await context.close();
     }
 
+    const member = await createTestUser(app.server.app, { phone: '13700000137', name: '学员' });
     const phoneApp = await openPhone(browser, app);
+    const { page: phonePage } = phoneApp;
+    const top = () => phonePage.locator('.sv-window:not(.sv-closing)').last();
+    const player = phonePage.locator('dialog.sv-player');
+    const playing = () => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+    const lessonIn = async (name: string) => {
+      const detail = phonePage.locator('[data-window="courseDetail_win"]');
+      await detail.locator('.course-tab', { hasText: '分类' }).tap();
+      await detail.locator('.chapter-row', { hasText: '第一周 觉察呼吸' }).tap();
+      return detail.locator('.lesson-row', { hasText: name });
+    };
     try {
-      await phoneApp.page.locator('[data-window="root"] .tabbar [data-tab="1"]').tap();
-      const first = phoneApp.page.locator('[data-window="root"] .course-row').first();
+      await phonePage.locator('[data-window="root"] .tabbar [data-tab="1"]').tap();
+      const first = phonePage.locator('[data-window="root"] .course-row').first();
       await expect.poll(() => first.textContent()).toContain('正念入门八周');
+      await first.tap();
+      await expect.poll(() => top().getAttribute('data-window')).toBe('courseDetail_win');
+
+      // The free lesson plays for a guest.
+      await (await lessonIn('呼吸练习')).locator('.lesson-name').tap();
+      await expect.poll(() => player.count()).toBe(1);
+      await expect.poll(playing, { timeout: 10_000 }).toBeGreaterThan(0.2);
+      await player.locator('.sv-player-close').tap();
+      await expect.poll(() => player.count()).toBe(0);
+
+      // The paid one after a purchase in the sandbox checkout.
+      let paid = await lessonIn('身体扫描');
+      await expect.poll(() => paid.locator('.lesson-buy').textContent()).toMatch(/立即购买\s*（19\.90元）/);
+      await paid.locator('.lesson-buy').tap();
+      await logInWithForm(phonePage, member);
+      paid = await lessonIn('身体扫描');
+      await paid.locator('.lesson-buy').tap();
+      await expect.poll(() => top().getAttribute('data-window')).toBe('shoporder');
+      await top().locator('[data-order="lesson"]').tap();
+      const checkout = phonePage.locator('dialog.sv-checkout');
+      await expect.poll(() => checkout.count(), { timeout: 5000 }).toBe(1);
+      await checkout.getByRole('button', { name: '确认付款' }).tap();
+      await expect
+        .poll(() => phonePage.locator('[data-window="shoporder"]').count(), { timeout: 10_000 })
+        .toBe(0);
+      paid = await lessonIn('身体扫描');
+      await expect.poll(() => paid.locator('.lesson-action').allTextContents()).toEqual(['播放']);
+      await paid.locator('.lesson-action').tap();
+      await expect.poll(() => player.count()).toBe(1);
+      await expect.poll(playing, { timeout: 10_000 }).toBeGreaterThan(0.2);
     } finally {
       await phoneApp.context.close();
     }
