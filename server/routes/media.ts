@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isFreePrice } from '../../src/wire/courses.ts';
 import { refusal } from '../decorations.ts';
 import { positiveInt } from '../lib/form.ts';
@@ -27,31 +28,45 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
     '/media/lessons/:id',
-    async (request, reply) => {
-      const id = positiveInt(request.params.id);
-      const lesson =
-        id === undefined
-          ? undefined
-          : await db
-              .selectFrom('lessons')
-              .select(['id', 'price', 'video'])
-              .where('id', '=', id)
-              .executeTakeFirst();
-      if (!lesson || !CLIP_NAME.test(lesson.video)) return reply.code(404).send(refusal('视频不存在'));
-      if (!isFreePrice(lesson.price)) {
-        const check = app.media.verify(lesson.id, request.query, now());
-        if (check === 'expired') return reply.code(403).send(refusal('视频地址已过期，请重新打开课程'));
-        if (check !== 'ok') return reply.code(403).send(refusal('该课时需购买后观看'));
-      }
-      reply.header(
-        'cache-control',
-        isFreePrice(lesson.price) ? 'public, max-age=86400' : 'private, max-age=3600',
-      );
-      // Clips made from console uploads live in the media folder; the demo clips ship with the server.
-      const dir = UPLOADED_CLIP.test(lesson.video) ? app.settings.mediaDir : LESSON_MEDIA_DIR;
-      return reply.sendFile(lesson.video, dir, { cacheControl: false });
-    },
+    async (request, reply) => serve(request, reply, false),
   );
+  // The clip's WebVTT captions (`name.vtt` beside `name.mp4`), on the same terms as the clip.
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
+    '/media/lessons/:id/captions',
+    async (request, reply) => serve(request, reply, true),
+  );
+
+  async function serve(
+    request: FastifyRequest<{ Params: { id: string }; Querystring: Record<string, unknown> }>,
+    reply: FastifyReply,
+    captions: boolean,
+  ) {
+    const id = positiveInt(request.params.id);
+    const lesson =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('lessons')
+            .select(['id', 'price', 'video'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    if (!lesson || !CLIP_NAME.test(lesson.video)) return reply.code(404).send(refusal('视频不存在'));
+    if (!isFreePrice(lesson.price)) {
+      const check = app.media.verify(lesson.id, request.query, now());
+      if (check === 'expired') return reply.code(403).send(refusal('视频地址已过期，请重新打开课程'));
+      if (check !== 'ok') return reply.code(403).send(refusal('该课时需购买后观看'));
+    }
+    reply.header(
+      'cache-control',
+      isFreePrice(lesson.price) ? 'public, max-age=86400' : 'private, max-age=3600',
+    );
+    // Clips made from console uploads live in the media folder; the demo clips ship with the server.
+    const dir = UPLOADED_CLIP.test(lesson.video) ? app.settings.mediaDir : LESSON_MEDIA_DIR;
+    if (!captions) return reply.sendFile(lesson.video, dir, { cacheControl: false });
+    const vtt = lesson.video.replace(/\.(mp4|webm)$/, '.vtt');
+    if (!fs.existsSync(path.join(dir, vtt))) return reply.code(404).send(refusal('没有字幕'));
+    return reply.type('text/vtt; charset=utf-8').sendFile(vtt, dir, { cacheControl: false });
+  }
 };
 
 export default mediaRoutes;

@@ -338,6 +338,11 @@ describe('the operator console', () => {
         await row.getByRole('button', { name: '上传视频' }).click();
         await dialog.getByLabel('视频文件（不超过2GB）').setInputFiles(clipFile);
         if (name === '呼吸练习') {
+          await dialog.getByLabel('字幕（可选，WebVTT）').setInputFiles({
+            name: '呼吸练习.vtt',
+            mimeType: 'text/vtt',
+            buffer: Buffer.from('WEBVTT\n\n00:00.000 --> 00:02.000\n慢慢吸气\n'),
+          });
           await expectAccessible(page, 'the video upload');
           await shot(page, 'video-upload');
         }
@@ -376,6 +381,15 @@ describe('the operator console', () => {
       await (await lessonIn('呼吸练习')).locator('.lesson-name').tap();
       await expect.poll(() => player.count()).toBe(1);
       await expect.poll(playing, { timeout: 10_000 }).toBeGreaterThan(0.2);
+      // Its captions, stored beside the clip, are found by the player.
+      await expect
+        .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.textTracks[0]?.cues?.[0]))
+        .toBeTruthy();
+      expect(
+        await player
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => (v.textTracks[0]?.cues?.[0] as VTTCue | undefined)?.text),
+      ).toBe('慢慢吸气');
       await player.locator('.sv-player-close').tap();
       await expect.poll(() => player.count()).toBe(0);
 

@@ -197,6 +197,9 @@ describe('lesson videos', () => {
     });
     expect(played.statusCode).toBe(206);
     expect(played.headers['content-type']).toBe('video/mp4');
+    const captioned = await t.app.inject({ method: 'GET', url: `/media/lessons/${lessonId}/captions` });
+    expect(captioned.headers['content-type']).toBe('text/vtt; charset=utf-8');
+    expect(captioned.body).toContain('呼吸');
   }, 60_000);
 
   it('a paid lesson plays only on a signed address', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackKey } from './back.ts';
-import { CANNOT_PLAY, createPlayer } from './player.ts';
+import { CANNOT_PLAY, captionsAddress, createPlayer } from './player.ts';
 
 // jsdom has no media engine: playback calls are recorded instead.
 beforeEach(() => {
@@ -155,5 +155,16 @@ describe('video player', () => {
     s.pressBack();
     expect(s.windows.close).toHaveBeenCalledTimes(1);
     s.back.dispose();
+  });
+});
+
+describe('captionsAddress', () => {
+  it.each([
+    ['/media/lessons/12', '/media/lessons/12/captions'],
+    ['http://sorvel.test/media/lessons/7?e=1&s=abc', 'http://sorvel.test/media/lessons/7/captions?e=1&s=abc'],
+    ['http://example.com/clip.mp4', undefined],
+    ['/media/lessons/x', undefined],
+  ])('%s → %s', (url, expected) => {
+    expect(captionsAddress(url)).toBe(expected);
   });
 });

@@ -17,6 +17,12 @@ export interface PlayerDeps {
 /** A swipe this far (px), mostly in one direction, closes the player. */
 const SWIPE_RIGHT = 80;
 const SWIPE_DOWN = 100;
+/** The captions of a lesson clip (`/media/lessons/ID` → `/media/lessons/ID/captions`, same query). */
+export function captionsAddress(url: string): string | undefined {
+  const m = /^(.*\/media\/lessons\/\d+)(\?.*)?$/.exec(url);
+  return m ? `${m[1]}/captions${m[2] ?? ''}` : undefined;
+}
+
 /** Touches starting this close to the video's bottom edge belong to its controls. */
 const CONTROLS_BAND = 64;
 
@@ -117,6 +123,17 @@ export function createPlayer(deps: PlayerDeps): VideoPlayer {
     current = { video, giveBack, hide: showModal(deps.root, dialog) };
     closeButton.focus();
     video.src = url;
+    const captions = captionsAddress(url);
+    if (captions) {
+      // A lesson's captions sit beside its clip; a clip without any answers 404 and shows none.
+      const track = doc.createElement('track');
+      track.kind = 'subtitles';
+      track.srclang = 'zh';
+      track.label = '中文';
+      track.src = captions;
+      track.default = true;
+      video.append(track);
+    }
     // Plays at once where the browser allows sound after the user's tap; where it does not, the
     // video waits for a tap on its own play control (never muted behind the user's back).
     const started = video.play?.();
