@@ -72,9 +72,14 @@ interface RunResult {
 }
 
 /** Runs a program, handing each line of its output to `onLine`; keeps the end of its errors. */
-function run(program: string, args: string[], onLine?: (line: string) => void): Promise<RunResult> {
+function run(
+  program: string,
+  args: string[],
+  onLine?: (line: string) => void,
+  signal?: AbortSignal,
+): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], signal });
     let stderr = '';
     let pending = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
@@ -160,6 +165,7 @@ async function runJob(
   db: Kysely<Database>,
   folders: VideoFolders,
   job: { id: number; lesson_id: number; source: string; captions: string },
+  signal?: AbortSignal,
 ): Promise<void> {
   const source = path.join(folders.videoUploadDir, path.basename(job.source));
   const name = `up-${crypto.randomBytes(16).toString('hex')}`;
@@ -196,12 +202,17 @@ async function runJob(
   const alive = setInterval(() => beat(done), HEARTBEAT_SECONDS * 1000);
   let result: RunResult;
   try {
-    result = await run('ffmpeg', TRANSCODE_ARGS(source, partial), (line) => {
-      const m = /^out_time_us=(\d+)$/.exec(line) ?? /^out_time_ms=(\d+)$/.exec(line);
-      if (!m) return;
-      done = Math.max(done, (Number(m[1]) / 1e6 / total) * 100);
-      beat(done);
-    });
+    result = await run(
+      'ffmpeg',
+      TRANSCODE_ARGS(source, partial),
+      (line) => {
+        const m = /^out_time_us=(\d+)$/.exec(line) ?? /^out_time_ms=(\d+)$/.exec(line);
+        if (!m) return;
+        done = Math.max(done, (Number(m[1]) / 1e6 / total) * 100);
+        beat(done);
+      },
+      signal,
+    );
   } finally {
     clearInterval(alive);
   }
@@ -269,12 +280,17 @@ export async function runNextVideoJob(
   db: Kysely<Database>,
   folders: VideoFolders,
   worker: string,
+  signal?: AbortSignal,
 ): Promise<boolean> {
+  if (signal?.aborted) return false;
   const job = await claim(db, worker);
   if (!job) return false;
   try {
-    await runJob(db, folders, job);
+    await runJob(db, folders, job, signal);
   } catch (error) {
+    // Stopped with its instance: the job stays running until its heartbeat is stale, then another
+    // instance (or this one, started again) takes it up from the start.
+    if (signal?.aborted) return false;
     await db
       .updateTable('video_jobs')
       .set({
@@ -302,6 +318,7 @@ export function startVideoWorker(
   log: (error: Error) => void,
 ): VideoWorker {
   const worker = `${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
+  const stopping = new AbortController();
   let busy: Promise<void> | undefined;
   let again = false;
   let stopped = false;
@@ -314,7 +331,7 @@ export function startVideoWorker(
     busy = (async () => {
       do {
         again = false;
-        while (!stopped && (await runNextVideoJob(db, folders, worker))) {}
+        while (!stopped && (await runNextVideoJob(db, folders, worker, stopping.signal))) {}
       } while (again && !stopped);
     })()
       .catch(log)
@@ -330,6 +347,7 @@ export function startVideoWorker(
     async stop() {
       stopped = true;
       clearInterval(timer);
+      stopping.abort();
       await busy;
     },
   };

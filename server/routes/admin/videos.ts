@@ -11,6 +11,7 @@ import { ALL_ROLES, actorOf, EDITORS } from './guard.ts';
 /** Largest video upload, and largest caption file. */
 export const VIDEO_MAX_BYTES = 2 * 1024 ** 3;
 const CAPTIONS_MAX_BYTES = 512 * 1024;
+const DAY_MS = 86_400_000;
 
 export const UPLOADS_PATH = '/admin/api/videos/uploads';
 
@@ -29,7 +30,11 @@ const videoRoutes: FastifyPluginAsync = async (app) => {
     const raw = (req as { runtime?: { node?: { req?: IncomingMessage } } }).runtime?.node?.req;
     return raw ? actors.get(raw) : undefined;
   };
-  const store = new FileStore({ directory: settings.videoUploadDir });
+  // An upload nobody finished within two days is removed (by the instances that run transcodes).
+  const store = new FileStore({
+    directory: settings.videoUploadDir,
+    expirationPeriodInMilliseconds: 2 * DAY_MS,
+  });
   const tus = new TusServer({
     path: UPLOADS_PATH,
     datastore: store,
@@ -78,13 +83,23 @@ const videoRoutes: FastifyPluginAsync = async (app) => {
   });
 
   let worker: VideoWorker | undefined;
+  let cleanup: NodeJS.Timeout | undefined;
   if (settings.videoPollSeconds > 0) {
     app.addHook('onReady', async () => {
       worker = startVideoWorker(db, settings, settings.videoPollSeconds, (error) =>
         app.log.error({ reason: error.message }, 'video job failed'),
       );
+      cleanup = setInterval(() => {
+        tus
+          .cleanUpExpiredUploads()
+          .catch((error: Error) => app.log.error({ reason: error.message }, 'video upload cleanup failed'));
+      }, DAY_MS / 24);
+      cleanup.unref();
     });
-    app.addHook('onClose', async () => worker?.stop());
+    app.addHook('onClose', async () => {
+      clearInterval(cleanup);
+      await worker?.stop();
+    });
   }
 
   /** A finished upload of this lesson and kind, by the id its address ends in. */
