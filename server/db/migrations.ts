@@ -495,6 +495,27 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0034_operator_totp': {
+    async up(db: Kysely<unknown>) {
+      // The authenticator's secret (Base32; '' for none), one being set up, and the last time step
+      // used, so that a code is good once.
+      for (const [column, type, value] of [
+        ['totp_secret', 'text', ''],
+        ['totp_pending', 'text', ''],
+        ['totp_last', 'integer', 0],
+      ] as const) {
+        await db.schema
+          .alterTable('operators')
+          .addColumn(column, type, (c) => c.notNull().defaultTo(value))
+          .execute();
+      }
+      await db.schema
+        .createTable('console_settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

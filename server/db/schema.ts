@@ -329,6 +329,16 @@ export interface OperatorsTable {
   failures: Generated<number>;
   locked_until: Generated<number>;
   created_at: number;
+  /** The authenticator's secret in Base32, '' without a second factor; one being set up; the last step used. */
+  totp_secret: Generated<string>;
+  totp_pending: Generated<string>;
+  totp_last: Generated<number>;
+}
+
+/** Console-wide choices of the administrators, by key (`admin_totp`: '1' requires it of every administrator). */
+export interface ConsoleSettingsTable {
+  key: string;
+  value: string;
 }
 
 /** A console sign-in, by the SHA-256 of its cookie; it ends after 12 idle hours. */
@@ -408,6 +418,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
   video_jobs: VideoJobsTable;
+  console_settings: ConsoleSettingsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,6 +3,7 @@ import { OPERATOR_ROLES, type OperatorRole, ROLE_NAMES } from '../../src/wire/ad
 import { randomPassword } from '../db/demoAccounts.ts';
 import type { Database, OperatorRow } from '../db/schema.ts';
 import type { PasswordHasher } from './passwords.ts';
+import { takeCode } from './secondFactor.ts';
 import { newToken, now, tokenHash } from './tokens.ts';
 
 /** Wrong passwords in a row that lock an operator out, and for how long. */
@@ -78,7 +79,8 @@ export async function resetOperatorPassword(
 
 export type SignInResult =
   | { ok: true; operator: OperatorRow; token: string; csrf: string }
-  | { ok: false; reason: 'wrong' | 'locked'; until?: number };
+  /** `code`: the password was right and the authenticator's code is still to come. */
+  | { ok: false; reason: 'wrong' | 'locked' | 'code' | 'wrong-code'; until?: number };
 
 /**
  * Checks name and password. Wrong passwords are counted per operator; the fifth in a row locks it
@@ -90,6 +92,7 @@ export async function signIn(
   hasher: PasswordHasher,
   name: string,
   password: string,
+  code = '',
   at = now(),
 ): Promise<SignInResult> {
   const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
@@ -99,7 +102,11 @@ export async function signIn(
   }
   if (operator.locked_until > at) return { ok: false, reason: 'locked', until: operator.locked_until };
   const right = await hasher.verify(password, operator.password_hash, operator.salt);
-  if (!right) {
+  // With a second factor, a wrong code counts like a wrong password.
+  if (right && operator.totp_secret && !code) return { ok: false, reason: 'code' };
+  const codeRight =
+    !operator.totp_secret || (right && (await takeCode(db, operator, operator.totp_secret, code)));
+  if (!right || !codeRight) {
     const failures = operator.failures + 1;
     const locked = failures >= LOCK_AFTER;
     await db
@@ -109,7 +116,7 @@ export async function signIn(
       .execute();
     return locked
       ? { ok: false, reason: 'locked', until: at + LOCK_SECONDS }
-      : { ok: false, reason: 'wrong' };
+      : { ok: false, reason: right ? 'wrong-code' : 'wrong' };
   }
   const token = newToken();
   const csrf = newToken();

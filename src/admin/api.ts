@@ -1,7 +1,10 @@
 // Every call of the console goes through here: JSON both ways, the sign-in cookie (sent by the
 // browser), the sign-in's CSRF token on every write, and one answer shape for the screens.
 
-export type Reply<T> = { ok: true; data: T } | { ok: false; status: number; info: string };
+export type Reply<T> =
+  | { ok: true; data: T }
+  /** `body`: the refusal as the server sent it, for fields beyond `info` (the sign-in's `needCode`). */
+  | { ok: false; status: number; info: string; body?: unknown };
 
 export interface ConsoleApi {
   get<T>(path: string, read: (json: unknown) => T): Promise<Reply<T>>;
@@ -52,7 +55,12 @@ export function createConsoleApi(onSignedOut: () => void, fetcher: typeof fetch 
     const json: unknown = await response.json().catch(() => undefined);
     if (response.ok) return { ok: true, data: read(json) } satisfies Reply<T>;
     if (response.status === 401) onSignedOut();
-    return { ok: false, status: response.status, info: infoOf(json, response.status) } satisfies Reply<T>;
+    return {
+      ok: false,
+      status: response.status,
+      info: infoOf(json, response.status),
+      body: json,
+    } satisfies Reply<T>;
   }
   return {
     get: (path, read) => call('GET', path, read),

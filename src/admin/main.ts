@@ -3,6 +3,7 @@ import './admin.css';
 import { readConsoleSession } from '../wire/admin.ts';
 import { createConsoleApi } from './api.ts';
 import { passwordScreen } from './password.ts';
+import { securityScreen } from './security.ts';
 import { consoleShell } from './shell.ts';
 import { signInScreen } from './signIn.ts';
 
@@ -43,7 +44,14 @@ async function start(): Promise<void> {
     passwordScreen(main, api, true, () => void start());
     return;
   }
-  leave = consoleShell(page, api, session, showSignIn);
+  if (session.secondFactorNeeded) {
+    const main = document.createElement('main');
+    main.className = 'sign-in';
+    page.append(main);
+    securityScreen(main, api, session, () => void start());
+    return;
+  }
+  leave = consoleShell(page, api, session, showSignIn, () => void start());
 }
 
 void start();

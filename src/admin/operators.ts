@@ -29,6 +29,25 @@ export const operatorsScreen: ConsoleScreen = async (element, context) => {
   const { api, session, toast, showPassword, confirm } = context;
   let operators: OperatorListItem[] = [];
   let error = '';
+  let adminTotp = false;
+  const settings = await api.get(
+    '/settings',
+    (json) => (json as { adminTotp?: unknown } | null)?.adminTotp === true,
+  );
+  if (settings.ok) adminTotp = settings.data;
+  const requireTotp = async (event: Event) => {
+    const required = (event.target as HTMLInputElement).checked;
+    const reply = await api.post(
+      '/settings',
+      { adminTotp: required ? '1' : '0' },
+      (json) => (json as { adminTotp?: unknown } | null)?.adminTotp === true,
+    );
+    if (reply.ok) {
+      adminTotp = reply.data;
+      toast(adminTotp ? '所有管理员须使用两步验证' : '已取消要求');
+    } else toast(reply.info);
+    draw();
+  };
 
   const load = async () => {
     const reply = await api.get('/operators', (json) => listOf(json, readOperatorListItem));
@@ -97,6 +116,9 @@ export const operatorsScreen: ConsoleScreen = async (element, context) => {
           <label>角色<select name="role" aria-label="角色">${roleOptions('editor')}</select></label>
           <button class="primary">添加操作员</button>
         </form>
+        <label class="check">
+          <input type="checkbox" .checked=${adminTotp} @change=${requireTotp} />所有管理员须使用两步验证（验证器验证码）
+        </label>
         <p class="form-error" role="alert">${error}</p>
         <div class="table-wrap">
           <table>

@@ -5,8 +5,12 @@ import type { ConsoleContext } from './context.ts';
 import { confirmDialog, showPasswordDialog } from './dialogs.ts';
 import { passwordScreen } from './password.ts';
 import { sectionsFor } from './sections.ts';
+import { securityScreen } from './security.ts';
 
 const PASSWORD = 'password';
+const SECURITY = 'security';
+/** Pages of the operator's own account, reached from the top bar. */
+const OWN_PAGES: Record<string, string> = { [PASSWORD]: '修改密码', [SECURITY]: '两步验证' };
 
 /**
  * The signed-in console: the side list of the sections this role may use, the top bar with the
@@ -17,6 +21,8 @@ export function consoleShell(
   api: ConsoleApi,
   session: ConsoleSession,
   signOut: () => void,
+  /** Reads the sign-in again (after a change of the second factor). */
+  restart: () => void,
 ): () => void {
   const sections = sectionsFor(session.operator.role);
   let toastText = '';
@@ -38,7 +44,7 @@ export function consoleShell(
   };
   const current = () => {
     const key = location.hash.slice(1);
-    return key === PASSWORD ? PASSWORD : (sections.find((s) => s.key === key) ?? sections[0])?.key;
+    return key in OWN_PAGES ? key : (sections.find((s) => s.key === key) ?? sections[0])?.key;
   };
   const exit = async () => {
     await api.post('/signout', {}, () => undefined);
@@ -48,7 +54,7 @@ export function consoleShell(
   let shown = '';
   const draw = () => {
     const key = current();
-    const title = key === PASSWORD ? '修改密码' : (sections.find((s) => s.key === key)?.title ?? '');
+    const title = (key && OWN_PAGES[key]) || (sections.find((s) => s.key === key)?.title ?? '');
     render(
       html`
         <div class="console">
@@ -56,6 +62,7 @@ export function consoleShell(
             <span class="brand">Sorvel心理 运营控制台</span>
             <span class="who">${session.operator.name}（${ROLE_NAMES[session.operator.role]}）</span>
             <a class="top-link" href="#password">修改密码</a>
+            <a class="top-link" href="#security">两步验证</a>
             <button type="button" class="top-button" @click=${exit}>退出</button>
           </header>
           <nav class="console-nav" aria-label="控制台">
@@ -82,7 +89,12 @@ export function consoleShell(
     if (!slot) return;
     const screen = document.createElement('div');
     slot.replaceChildren(screen);
-    if (key === PASSWORD) {
+    if (key === SECURITY) {
+      securityScreen(screen, api, session, () => {
+        location.hash = SECURITY;
+        restart();
+      });
+    } else if (key === PASSWORD) {
       passwordScreen(screen, api, false, () => {
         context.toast('密码已修改');
         location.hash = sections[0]?.key ?? '';

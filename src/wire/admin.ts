@@ -25,6 +25,23 @@ export interface ConsoleSession {
   csrf: string;
   /** The one-time password must be replaced before anything else. */
   mustChange: boolean;
+  /** Whether the operator signs in with an authenticator's code too. */
+  secondFactor: boolean;
+  /** Administrators must have one, and this one has none yet: setting it up comes first. */
+  secondFactorNeeded: boolean;
+}
+
+/** A second factor being set up: the authenticator's address and that address as a QR code picture. */
+export interface SecondFactorSetup {
+  address: string;
+  /** A `data:image/png` address. */
+  qr: string;
+}
+
+export function readSecondFactorSetup(json: unknown): SecondFactorSetup | undefined {
+  if (!isObject(json)) return undefined;
+  const qr = text(json.qr);
+  return qr.startsWith('data:image/png;base64,') ? { address: text(json.address), qr } : undefined;
 }
 
 export interface OperatorListItem extends OperatorInfo {
@@ -75,6 +92,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   upload: '上传',
   login: '设置登录',
   transcode: '转码视频',
+  totp: '两步验证',
+  setting: '修改设置',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -87,6 +106,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   course: '微课',
   chapter: '章节',
   lesson: '课时',
+  setting: '设置',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */
@@ -108,7 +128,15 @@ function readOperatorInfo(json: unknown): OperatorInfo | undefined {
 export function readConsoleSession(json: unknown): ConsoleSession | undefined {
   if (!isObject(json)) return undefined;
   const operator = readOperatorInfo(json.operator);
-  return operator ? { operator, csrf: text(json.csrf), mustChange: json.mustChange === true } : undefined;
+  return operator
+    ? {
+        operator,
+        csrf: text(json.csrf),
+        mustChange: json.mustChange === true,
+        secondFactor: json.secondFactor === true,
+        secondFactorNeeded: json.secondFactorNeeded === true,
+      }
+    : undefined;
 }
 
 export function readOperatorListItem(json: unknown): OperatorListItem | undefined {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { Secret, TOTP } from 'otpauth';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../../server/services/operators.ts';
@@ -191,9 +192,32 @@ describe('the operator console', () => {
       await expectAccessible(page, 'the trail');
       await shot(page, 'audit');
 
+      // The second factor: a QR code, then one of the authenticator's codes.
+      await page.getByRole('link', { name: '两步验证' }).click();
+      await page.getByRole('button', { name: '生成二维码' }).click();
+      await expect.poll(() => page.getByRole('img', { name: '两步验证二维码' }).count()).toBe(1);
+      await expectAccessible(page, 'the second factor set-up');
+      await shot(page, 'second-factor');
+      const typed = (await page.locator('.totp-secret').textContent()) ?? '';
+      const secret = Secret.fromBase32(typed.replace(/\s/g, ''));
+      // The step before now, so that the sign-in below has a code not used yet.
+      await page
+        .getByLabel('验证器上的6位验证码')
+        .fill(TOTP.generate({ secret, timestamp: Date.now() - 30_000 }));
+      await page.getByRole('button', { name: '开启两步验证' }).click();
+      await expect.poll(() => page.getByRole('button', { name: '关闭两步验证' }).count()).toBe(1);
+
       await page.getByRole('button', { name: '退出' }).click();
       await expect.poll(() => page.getByRole('button', { name: '登录' }).count()).toBe(1);
-      await page.reload();
+      await page.goto(`${app.url}/admin/`);
+      await page.getByLabel('名称').fill('zhang-admin');
+      await page.getByLabel('密码').fill('zhang-new-password-1');
+      await page.getByRole('button', { name: '登录' }).click();
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe('请输入验证器上的6位验证码');
+      await page.getByLabel('验证码').fill(TOTP.generate({ secret }));
+      await page.getByRole('button', { name: '登录' }).click();
+      await expect.poll(() => heading(page).textContent()).toBe('概览');
+      await page.getByRole('button', { name: '退出' }).click();
       await expect.poll(() => page.getByRole('button', { name: '登录' }).count()).toBe(1);
     } finally {
       await context.close();

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { ConsoleRefusal, OperatorRole } from '../../../src/wire/admin.ts';
 import { type ConsoleSignIn, sessionOf } from '../../services/operators.ts';
+import { needsSecondFactor } from '../../services/secondFactor.ts';
 
 /** Who may call a console route: signed-in operators of these roles, or `anyone` (the sign-in itself). */
 export type RouteAccess = readonly OperatorRole[] | 'anyone';
@@ -12,6 +13,8 @@ declare module 'fastify' {
     access?: RouteAccess;
     /** Open while the one-time password is still to be replaced. */
     beforePasswordChange?: true;
+    /** Open to an administrator who must still set up the second factor. */
+    beforeSecondFactor?: true;
   }
   interface FastifyRequest {
     /** The console sign-in this request carries, set by the guard. */
@@ -32,6 +35,7 @@ export const NOT_SIGNED_IN: ConsoleRefusal = { code: 101, info: '请先登录' }
 const NOT_ALLOWED: ConsoleRefusal = { code: 0, info: '您的角色不能进行此操作' };
 const CHANGE_FIRST: ConsoleRefusal = { code: 0, info: '请先修改初始密码' };
 const STALE_PAGE: ConsoleRefusal = { code: 0, info: '页面已过期，请刷新后重试' };
+const SECOND_FACTOR_FIRST: ConsoleRefusal = { code: 0, info: '管理员须先设置两步验证' };
 
 const READS = new Set(['GET', 'HEAD']);
 
@@ -53,7 +57,7 @@ export function installConsoleGuard(app: FastifyInstance): void {
     if (!route.config?.access) throw new Error(`console route ${route.method} ${route.url} names no access`);
   });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const { access, beforePasswordChange } = request.routeOptions.config;
+    const { access, beforePasswordChange, beforeSecondFactor } = request.routeOptions.config;
     if (access === 'anyone' || !access) return;
     const signIn = await sessionOf(app.db, request.cookies[SESSION_COOKIE]);
     if (!signIn) return reply.code(401).send(NOT_SIGNED_IN);
@@ -62,6 +66,9 @@ export function installConsoleGuard(app: FastifyInstance): void {
       return reply.code(403).send(STALE_PAGE);
     }
     if (signIn.operator.must_change && !beforePasswordChange) return reply.code(403).send(CHANGE_FIRST);
+    if (!beforeSecondFactor && (await needsSecondFactor(app.db, signIn.operator))) {
+      return reply.code(403).send(SECOND_FACTOR_FIRST);
+    }
     if (!access.includes(signIn.operator.role as OperatorRole)) return reply.code(403).send(NOT_ALLOWED);
   });
 }

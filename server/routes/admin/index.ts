@@ -12,6 +12,7 @@ import { installConsoleGuard } from './guard.ts';
 import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
+import secondFactorRoutes from './secondFactor.ts';
 import sessionRoutes from './session.ts';
 import videoRoutes from './videos.ts';
 
@@ -31,6 +32,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 0, info: '接口不存在' }));
   for (const routes of [
     sessionRoutes,
+    secondFactorRoutes,
     overviewRoutes,
     operatorRoutes,
     auditRoutes,

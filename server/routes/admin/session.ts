@@ -5,6 +5,7 @@ import { field } from '../../lib/form.ts';
 import { audited, recordAudit } from '../../services/audit.ts';
 import { endSession, passwordProblem, setOperatorPassword, signIn } from '../../services/operators.ts';
 import { HasherBusy } from '../../services/passwords.ts';
+import { needsSecondFactor } from '../../services/secondFactor.ts';
 import { ALL_ROLES, actorOf, SESSION_COOKIE, signInOf } from './guard.ts';
 
 export const operatorInfo = (o: OperatorRow): OperatorInfo => ({
@@ -18,6 +19,13 @@ const refuse = (reply: FastifyReply, status: number, info: string) =>
 
 /** Sign-in, sign-out, the first password change, and who is signed in. */
 const sessionRoutes: FastifyPluginAsync = async (app) => {
+  const sessionReply = async (operator: OperatorRow, csrf: string): Promise<ConsoleSession> => ({
+    operator: operatorInfo(operator),
+    csrf,
+    mustChange: operator.must_change === 1,
+    secondFactor: operator.totp_secret !== '',
+    secondFactorNeeded: await needsSecondFactor(app.db, operator),
+  });
   const secure = app.settings.publicUrl.startsWith('https:');
   const cookieOptions = { path: '/admin', httpOnly: true, sameSite: 'strict', secure } as const;
   const { login } = app.settings.limits;
@@ -38,11 +46,12 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const name = field(request.body, 'name')?.trim() ?? '';
       const password = field(request.body, 'password') ?? '';
+      const code = field(request.body, 'code')?.trim() ?? '';
       if (!name || !password) return refuse(reply, 400, '请输入名称和密码');
       if (name.length > 64 || password.length > 200) return refuse(reply, 400, '名称或密码不正确');
       let result: Awaited<ReturnType<typeof signIn>>;
       try {
-        result = await signIn(app.db, app.passwords, name, password);
+        result = await signIn(app.db, app.passwords, name, password, code);
       } catch (error) {
         if (error instanceof HasherBusy) return refuse(reply, 503, '服务器繁忙，请稍后再试');
         throw error;
@@ -52,6 +61,10 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
           const minutes = Math.max(1, Math.ceil(((result.until ?? 0) - Date.now() / 1000) / 60));
           return refuse(reply, 403, `密码错误次数太多，请${minutes}分钟后再试`);
         }
+        if (result.reason === 'code')
+          return reply.code(403).send({ code: 0, info: '请输入验证器上的6位验证码', needCode: true });
+        if (result.reason === 'wrong-code')
+          return reply.code(403).send({ code: 0, info: '验证码不正确', needCode: true });
         return refuse(reply, 403, '名称或密码不正确');
       }
       const { operator, token, csrf } = result;
@@ -63,22 +76,18 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
         after: { ip: request.ip },
       });
       reply.setCookie(SESSION_COOKIE, token, cookieOptions);
-      return {
-        operator: operatorInfo(operator),
-        csrf,
-        mustChange: operator.must_change === 1,
-      } satisfies ConsoleSession;
+      return sessionReply(operator, csrf);
     },
   );
 
-  app.get('/session', { config: { access: ALL_ROLES, beforePasswordChange: true } }, async (request) => {
-    const { operator, csrf } = signInOf(request);
-    return {
-      operator: operatorInfo(operator),
-      csrf,
-      mustChange: operator.must_change === 1,
-    } satisfies ConsoleSession;
-  });
+  app.get(
+    '/session',
+    { config: { access: ALL_ROLES, beforePasswordChange: true, beforeSecondFactor: true } },
+    async (request) => {
+      const { operator, csrf } = signInOf(request);
+      return sessionReply(operator, csrf);
+    },
+  );
 
   app.post(
     '/signout',
@@ -105,7 +114,7 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/password',
-    { config: { access: ALL_ROLES, beforePasswordChange: true } },
+    { config: { access: ALL_ROLES, beforePasswordChange: true, beforeSecondFactor: true } },
     async (request, reply) => {
       const { operator, tokenHash } = signInOf(request);
       const current = field(request.body, 'current') ?? '';
