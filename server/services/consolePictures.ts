@@ -1,13 +1,10 @@
 import type { Kysely } from 'kysely';
+import { PICTURE_WIDTHS, type PicturePurpose } from '../../src/wire/admin.ts';
 import type { Database } from '../db/schema.ts';
 import { type ImageType, imageType, recordUpload, storePicture, UPLOAD_PATH } from './uploads.ts';
 
 /** Folder under UPLOAD_DIR of the pictures uploaded in the console. */
 export const CONSOLE_FOLDER = 'console';
-
-/** What a console picture is for, and the widest it may be (a counsellor photo: the avatar's 320 px). */
-export const PICTURE_WIDTHS = { photo: 320, banner: 1080, cover: 1080, content: 1080 } as const;
-export type PicturePurpose = keyof typeof PICTURE_WIDTHS;
 
 const u16be = (b: Uint8Array, at: number) => ((b[at] ?? 0) << 8) | (b[at + 1] ?? 0);
 const u16le = (b: Uint8Array, at: number) => (b[at] ?? 0) | ((b[at + 1] ?? 0) << 8);

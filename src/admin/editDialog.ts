@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
+import type { PicturePurpose } from '../wire/admin.ts';
 import type { ConsoleApi } from './api.ts';
-import { type PicturePurpose, pickPicture } from './picture.ts';
+import { pickPicture } from './picture.ts';
 import { mountRichEditor, type RichEditor } from './richEditor.ts';
 
 /** One field of an edit form; values travel as text, the way the server reads them. */

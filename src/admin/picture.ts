@@ -1,9 +1,5 @@
-import { readUploadedPath } from '../wire/admin.ts';
+import { PICTURE_WIDTHS, type PicturePurpose, readUploadedPath } from '../wire/admin.ts';
 import type { ConsoleApi } from './api.ts';
-
-/** Widest picture of each purpose; the server refuses wider ones. */
-export const PICTURE_WIDTHS = { photo: 320, banner: 1080, cover: 1080, content: 1080 } as const;
-export type PicturePurpose = keyof typeof PICTURE_WIDTHS;
 
 const ACCEPTED = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 

@@ -284,6 +284,10 @@ export function readConsoleAdvert(json: unknown): ConsoleAdvert | undefined {
   };
 }
 
+/** What a console picture is for, and the widest it may be (a counsellor photo: the avatar's 320 px). */
+export const PICTURE_WIDTHS = { photo: 320, banner: 1080, cover: 1080, content: 1080 } as const;
+export type PicturePurpose = keyof typeof PICTURE_WIDTHS;
+
 /** A choice of a select: an organisation, a course. */
 export interface ConsoleChoice {
   id: number;

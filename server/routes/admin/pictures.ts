@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { PICTURE_WIDTHS, type PicturePurpose } from '../../../src/wire/admin.ts';
 import { sizeText } from '../../lib/pictureUpload.ts';
 import { audited } from '../../services/audit.ts';
-import { PICTURE_WIDTHS, type PicturePurpose, storeConsolePicture } from '../../services/consolePictures.ts';
+import { storeConsolePicture } from '../../services/consolePictures.ts';
 import { now } from '../../services/tokens.ts';
 import { actorOf, EDITORS } from './guard.ts';
 
