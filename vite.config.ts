@@ -27,10 +27,9 @@ export default defineConfig({
   // `npm run dev:server`, which listens on 127.0.0.1 at PORT (8080 unless set for both).
   server: {
     proxy: Object.fromEntries(
-      ['/json.php', '/app-config.json', '/uploads', '/pages', '/push', '/sandbox-pay'].map((path) => [
-        path,
-        apiServer,
-      ]),
+      ['/json.php', '/admin/api', '/app-config.json', '/uploads', '/pages', '/push', '/sandbox-pay'].map(
+        (path) => [path, apiServer],
+      ),
     ),
   },
 });

@@ -24,6 +24,7 @@ import { markPersonalReplies } from './lib/personalReplies.ts';
 import { BAD_CHARACTERS } from './lib/text.ts';
 import { notFoundPage } from './pages/share.ts';
 import advertRoutes from './routes/Advert.ts';
+import consoleRoutes, { CONSOLE_API, consolePageRoutes } from './routes/admin/index.ts';
 import appConfigRoutes, { clientPageRoutes } from './routes/appConfig.ts';
 import bbsRoutes from './routes/Bbs.ts';
 import bbsBoardRoutes from './routes/BbsBoards.ts';
@@ -243,6 +244,8 @@ export function buildApp({
   app.register(pushRoutes);
   app.register(mediaRoutes);
   if (settings.payProvider === 'sandbox') app.register(sandboxPayRoutes);
+  app.register(consoleRoutes, { prefix: CONSOLE_API });
+  app.register(consolePageRoutes);
   for (const routes of [
     advertRoutes,
     merchantRoutes,

@@ -91,6 +91,12 @@ export interface Settings {
   shutdownSeconds: number;
   /** Per-client limits, per-user quotas, stream caps and the upload sweep (`limitSettings.ts`). */
   limits: LimitSettings;
+  /** Lesson clips made from console uploads (never under `uploadDir`: paid clips are not public). */
+  mediaDir: string;
+  /** Video uploads while they arrive, before their transcode. */
+  videoUploadDir: string;
+  /** How often this instance looks for a queued transcode; 0 runs none (tests run them by hand). */
+  videoPollSeconds: number;
 }
 
 /** An empty variable counts as absent, so `PORT= npm run server` takes the default. */
@@ -118,6 +124,8 @@ const envSchema = limitEnvSchema.extend({
   APP_VERSION: optional(z.string().trim().min(1)),
   CLIENT_DIR: optional(z.string().trim()),
   SHUTDOWN_SECONDS: optional(z.coerce.number().int().min(1).max(300)),
+  MEDIA_DIR: optional(z.string().trim()),
+  VIDEO_POLL_SECONDS: optional(z.coerce.number().int().min(0).max(3600)),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   SMS_PROVIDER: optional(z.enum(['demo'])),
   SMS_DAILY_LIMIT: optional(z.coerce.number().int().min(1).max(1000)),
@@ -212,6 +220,12 @@ export function sqlitePathFromUrl(url: string, cwd: string): string {
 export const NATIONAL_HELP_LINE = { name: '全国心理援助热线', phone: '12356' } as const;
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Beside the upload folder unless MEDIA_DIR says where: both on the disk the uploads are on. */
+const videoFolders = (uploadDir: string, mediaDir: string | undefined) => ({
+  mediaDir: mediaDir || path.join(path.dirname(uploadDir), 'media'),
+  videoUploadDir: path.join(path.dirname(uploadDir), 'video-uploads'),
+});
 
 /** Reads and validates the settings; throws an Error naming every bad variable. */
 export function loadSettings(
@@ -316,5 +330,10 @@ export function loadSettings(
         : NATIONAL_HELP_LINE,
     shutdownSeconds: e.SHUTDOWN_SECONDS ?? 10,
     limits: limitSettings(e),
+    ...videoFolders(
+      path.resolve(cwd, e.UPLOAD_DIR ?? 'data/uploads'),
+      e.MEDIA_DIR && path.resolve(cwd, e.MEDIA_DIR),
+    ),
+    videoPollSeconds: e.VIDEO_POLL_SECONDS ?? 5,
   };
 }

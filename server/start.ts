@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { createDemoAccounts } from './db/demoAccounts.ts';
+import { createFirstOperator, operatorFileBeside } from './db/firstOperator.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { type ConnectedDatabase, connectDatabase, withStartupLock } from './db/open.ts';
 import { seedIfEmpty, seedThreads } from './db/seed.ts';
@@ -59,6 +60,12 @@ async function prepare(
     // Shown this once; afterwards only the file (readable by its owner) holds the passwords.
     say(`已创建演示账号（密码另存于 ${settings.demoAccountsFile}）：`);
     for (const a of demo) say(`  ${a.name}  手机号 ${a.phone}  密码 ${a.password}`);
+  }
+  const operatorFile = operatorFileBeside(settings.demoAccountsFile);
+  const first = await createFirstOperator(database.db, app.passwords, operatorFile);
+  if (first) {
+    say(`已创建控制台管理员（一次性密码另存于 ${operatorFile}）：`);
+    say(`  名称 ${first.name}  密码 ${first.password}  登录 /admin/ 后须设置新密码`);
   }
   // After the demo accounts, so the seeded counsellors' replies have their authors.
   if (await seedThreads(database.db, { uploadDir: settings.uploadDir })) say('已写入演示咨询');

@@ -71,6 +71,7 @@ const TEST_LIMITS = {
   USER_WRITES_PER_HOUR: '100000',
   USER_UPLOADS_PER_DAY: '100000',
   UPLOAD_SWEEP_MINUTES: '0',
+  VIDEO_POLL_SECONDS: '0',
 };
 
 /** Fixed seed time in tests (2024-01-01 00:00:00 UTC). */

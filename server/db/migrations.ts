@@ -428,6 +428,131 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0030_operators': {
+    async up(db: Kysely<unknown>) {
+      // The console's own accounts: never members, never counsellors (services/operators.ts).
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) =>
+          c.notNull().references('operators.id').onDelete('cascade'),
+        )
+        .addColumn('csrf', 'text', (c) => c.notNull())
+        .addColumn('last_seen', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('operator_sessions_operator')
+        .on('operator_sessions')
+        .column('operator_id')
+        .execute();
+      // The trail keeps the operator's name too: it outlives a renamed or removed operator.
+      await db.schema
+        .createTable('operator_audit')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('operator_id', 'integer', (c) => c.notNull())
+        .addColumn('operator_name', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'text', (c) => c.notNull())
+        .addColumn('before', 'text', (c) => c.notNull())
+        .addColumn('after', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('operator_audit_target')
+        .on('operator_audit')
+        .columns(['target_kind', 'target_id'])
+        .execute();
+    },
+  },
+  '0031_console_content': {
+    async up(db: Kysely<unknown>) {
+      // The console orders and hides counsellors, and runs adverts between two times (null: open).
+      await db.schema
+        .alterTable('counsellors')
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('counsellors')
+        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('adverts').addColumn('starts_at', 'integer').execute();
+      await db.schema.alterTable('adverts').addColumn('ends_at', 'integer').execute();
+    },
+  },
+  '0032_course_shown': {
+    async up(db: Kysely<unknown>) {
+      // A course the console hides stays out of the catalogue; members who bought lessons keep them.
+      await db.schema
+        .alterTable('courses')
+        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+  },
+  '0033_video_jobs': {
+    async up(db: Kysely<unknown>) {
+      // Transcodes of uploaded lesson videos: a queue every instance takes from, one job at a time
+      // each; a running job whose heartbeat stopped (its instance ended) is taken up again.
+      await db.schema
+        .createTable('video_jobs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('lesson_id', 'integer', (c) => c.notNull().references('lessons.id').onDelete('cascade'))
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('captions', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('queued'))
+        .addColumn('progress', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('error', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('worker', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('heartbeat_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('poster', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('duration', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('finished_at', 'integer')
+        .execute();
+      await db.schema.createIndex('video_jobs_state').on('video_jobs').columns(['state', 'id']).execute();
+      await db.schema
+        .createIndex('video_jobs_lesson')
+        .on('video_jobs')
+        .columns(['lesson_id', 'id'])
+        .execute();
+    },
+  },
+  '0034_operator_totp': {
+    async up(db: Kysely<unknown>) {
+      // The authenticator's secret (Base32; '' for none), one being set up, and the last time step
+      // used, so that a code is good once.
+      for (const [column, type, value] of [
+        ['totp_secret', 'text', ''],
+        ['totp_pending', 'text', ''],
+        ['totp_last', 'integer', 0],
+      ] as const) {
+        await db.schema
+          .alterTable('operators')
+          .addColumn(column, type, (c) => c.notNull().defaultTo(value))
+          .execute();
+      }
+      await db.schema
+        .createTable('console_settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -59,6 +59,10 @@ export interface CounsellorsTable {
   /** The organisation the counsellor works for, if any. */
   mer_id: number | null;
   created_at: number;
+  /** Place in the list, smaller first (then by id). */
+  sort_order: Generated<number>;
+  /** 0 keeps the counsellor out of the app's list and profile. */
+  shown: Generated<number>;
 }
 
 export interface AdvertsTable {
@@ -69,6 +73,9 @@ export interface AdvertsTable {
   /** An id, or a web address; a path beginning with "/" is sent on this server's public address. */
   url: string;
   sort_order: Generated<number>;
+  /** Shown from this time on, and until `ends_at` (exclusive); null is no bound. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface SmsCodesTable {
@@ -158,6 +165,8 @@ export interface CoursesTable {
   /** Click count: raised by every play log of one of its lessons. */
   lownum: Generated<number>;
   created_at: number;
+  /** 0 keeps the course out of the catalogue and its detail. */
+  shown: Generated<number>;
 }
 
 export interface CourseChaptersTable {
@@ -175,7 +184,7 @@ export interface LessonsTable {
   name: string;
   /** Yuan as decimal text; a value equal to 0 ("0", "0.00") is a free lesson. */
   price: Generated<string>;
-  /** File name of the clip in the server's media folder. */
+  /** File name of the clip in the server's media folder; '' while it has none ready (not listed). */
   video: string;
   /** A lesson code handed on to the order. */
   state: Generated<number>;
@@ -310,6 +319,78 @@ export interface RateCountersTable {
   ends_at: number;
 }
 
+/** A console account; `role` is one of `OPERATOR_ROLES` (services/operators.ts). */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: string;
+  password_hash: string;
+  salt: string;
+  /** 1 until the operator has replaced the one-time password. */
+  must_change: Generated<number>;
+  disabled: Generated<number>;
+  /** Wrong passwords since the last sign-in. */
+  failures: Generated<number>;
+  locked_until: Generated<number>;
+  created_at: number;
+  /** The authenticator's secret in Base32, '' without a second factor; one being set up; the last step used. */
+  totp_secret: Generated<string>;
+  totp_pending: Generated<string>;
+  totp_last: Generated<number>;
+}
+
+/** Console-wide choices of the administrators, by key (`admin_totp`: '1' requires it of every administrator). */
+export interface ConsoleSettingsTable {
+  key: string;
+  value: string;
+}
+
+/** A console sign-in, by the SHA-256 of its cookie; it ends after 12 idle hours. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  /** The token every write of this sign-in must carry. */
+  csrf: string;
+  last_seen: number;
+  created_at: number;
+}
+
+/** One console write: who, when, what, and the fields before and after (JSON). */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_name: string;
+  at: number;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  before: string;
+  after: string;
+}
+
+/** A transcode of an uploaded lesson video; `state` queued → running → done or failed. */
+export interface VideoJobsTable {
+  id: Generated<number>;
+  lesson_id: number;
+  /** The uploaded file (under the video upload folder), and a caption file or ''. */
+  source: string;
+  captions: Generated<string>;
+  state: Generated<'queued' | 'running' | 'done' | 'failed'>;
+  /** Percent done while running. */
+  progress: Generated<number>;
+  /** Why it failed, for the operator. */
+  error: Generated<string>;
+  /** The instance running it, and when it last said it still does. */
+  worker: Generated<string>;
+  heartbeat_at: Generated<number>;
+  /** Results: the clip's file name in the media folder, the poster's server path, whole seconds. */
+  video: Generated<string>;
+  poster: Generated<string>;
+  duration: Generated<number>;
+  created_at: number;
+  finished_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -337,6 +418,11 @@ export interface Database {
   vip_memberships: VipMembershipsTable;
   sandbox_trades: SandboxTradesTable;
   rate_counters: RateCountersTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
+  video_jobs: VideoJobsTable;
+  console_settings: ConsoleSettingsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -354,3 +440,4 @@ export type LessonRow = Selectable<LessonsTable>;
 export type NewOrganisationNews = Insertable<OrganisationNewsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type NewPostReply = Insertable<PostRepliesTable>;
+export type OperatorRow = Selectable<OperatorsTable>;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AdvertItem } from '../../src/wire/directory.ts';
 import type {} from '../decorations.ts';
 import { absoluteRoots } from '../lib/origin.ts';
+import { now } from '../services/tokens.ts';
 
 const advertList = {
   type: 'array',
@@ -33,6 +34,9 @@ const advertRoutes: FastifyPluginAsync = async (app) => {
       const rows = await db
         .selectFrom('adverts')
         .select(['id', 'img', 'utype', 'url'])
+        // Only adverts running now.
+        .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now())]))
+        .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now())]))
         .orderBy('sort_order')
         .orderBy('id')
         .execute();

@@ -13,6 +13,8 @@ const merchantRoutes: FastifyPluginAsync = async (app) => {
     db
       .selectFrom('counsellors')
       .select(['id', 'true_name', 'specialty', 'post', 'img', 'phone'])
+      .where('shown', '=', 1)
+      .orderBy('sort_order')
       .orderBy('id')
       .limit(rows)
       .offset(offset)
@@ -46,6 +48,7 @@ const merchantRoutes: FastifyPluginAsync = async (app) => {
               'mer_id',
             ])
             .where('id', '=', id)
+            .where('shown', '=', 1)
             .executeTakeFirst();
     return reply.type(JSON_TYPE).send(JSON.stringify(profile ?? {}));
   });

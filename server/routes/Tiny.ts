@@ -19,7 +19,10 @@ const tinyRoutes: FastifyPluginAsync = async (app) => {
     const { rows } = paging(request.body);
     const byClicks = field(request.body, 'lownum') !== undefined && field(request.body, 'new') === undefined;
     const text = await cache.json(`lister:${byClicks ? 'lownum' : 'new'}:${rows}`, async () => {
-      let query = db.selectFrom('courses').select(['id', 'img', 'name', 'sayer', 'state']);
+      let query = db
+        .selectFrom('courses')
+        .select(['id', 'img', 'name', 'sayer', 'state'])
+        .where('shown', '=', 1);
       query = byClicks
         ? query.orderBy('lownum', 'desc').orderBy('id', 'desc')
         : query.orderBy('created_at', 'desc').orderBy('id', 'desc');
@@ -51,6 +54,7 @@ const tinyRoutes: FastifyPluginAsync = async (app) => {
               'organisations.vip_money',
             ])
             .where('courses.id', '=', id)
+            .where('courses.shown', '=', 1)
             .executeTakeFirst();
     if (!course) return reply.type(JSON_TYPE).send('{}');
 
@@ -67,6 +71,8 @@ const tinyRoutes: FastifyPluginAsync = async (app) => {
         .selectFrom('lessons')
         .select(['id', 'name', 'price', 'state', 'chapter_id'])
         .where('course_id', '=', course.id)
+        // A lesson whose clip is not ready yet is not listed.
+        .where('video', '!=', '')
         .orderBy('sort_order')
         .orderBy('id')
         .execute(),

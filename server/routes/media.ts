@@ -6,6 +6,7 @@ import { isFreePrice } from '../../src/wire/courses.ts';
 import { refusal } from '../decorations.ts';
 import { positiveInt } from '../lib/form.ts';
 import { now } from '../services/tokens.ts';
+import { UPLOADED_CLIP } from '../services/videoJobs.ts';
 
 /** The lesson clips shipped with the server. */
 export const LESSON_MEDIA_DIR = path.join(
@@ -49,15 +50,17 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
         if (check === 'expired') return reply.code(403).send(refusal('视频地址已过期，请重新打开课程'));
         if (check !== 'ok') return reply.code(403).send(refusal('该课时需购买后观看'));
       }
+      // Clips made from console uploads live in the media folder; the demo clips ship with the server.
+      const dir = UPLOADED_CLIP.test(lesson.video) ? app.settings.mediaDir : LESSON_MEDIA_DIR;
       const file = captions ? captionsFor(lesson.video) : lesson.video;
-      if (captions && !fs.existsSync(path.join(LESSON_MEDIA_DIR, file))) {
+      if (captions && !fs.existsSync(path.join(dir, file))) {
         return reply.code(404).send(refusal('字幕不存在'));
       }
       reply.header(
         'cache-control',
         isFreePrice(lesson.price) ? 'public, max-age=86400' : 'private, max-age=3600',
       );
-      return reply.sendFile(file, LESSON_MEDIA_DIR, { cacheControl: false });
+      return reply.sendFile(file, dir, { cacheControl: false });
     },
   );
 };

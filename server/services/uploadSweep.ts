@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { CONSOLE_REFERRERS } from './consolePictures.ts';
 
 /** Answers whether some record still shows the uploaded file at `serverPath`. */
 export type Referrer = (db: Kysely<Database>, serverPath: string) => Promise<boolean>;
@@ -17,6 +18,7 @@ export const UPLOAD_REFERRERS: Referrer[] = [
   async (db, p) =>
     (await db.selectFrom('posts').select('id').where('img', 'like', `%${p}%`).executeTakeFirst()) !==
     undefined,
+  ...CONSOLE_REFERRERS,
 ];
 
 const BATCH = 500;

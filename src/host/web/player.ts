@@ -33,6 +33,7 @@ export function captionsUrl(url: string): string | undefined {
 /** A swipe this far (px), mostly in one direction, closes the player. */
 const SWIPE_RIGHT = 80;
 const SWIPE_DOWN = 100;
+
 /** Touches starting this close to the video's bottom edge belong to its controls. */
 const CONTROLS_BAND = 64;
 
