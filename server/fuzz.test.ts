@@ -2,14 +2,19 @@ import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_CHARACTERS } from './lib/text.ts';
+import { CONSOLE_API } from './routes/admin/index.ts';
+import { type ConsoleCaller, signedInOperator } from './routes/admin/testing.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp, type TestUser } from './testing.ts';
 
 let t: TestApp;
 let member: TestUser;
+/** Console routes answer a signed-in operator only: the character check is seen behind its sign-in. */
+let operator: ConsoleCaller;
 beforeAll(async () => {
   // Every route there is: the push sender too, answered only with its token.
   t = await buildTestApp({ PUSH_ADMIN_TOKEN: 'push-admin-token-0123456789' });
   member = await createTestUser(t.app, { phone: '13600000001' });
+  operator = await signedInOperator(t.app, 'admin');
 });
 afterAll(() => t.close());
 
@@ -169,6 +174,8 @@ function readable(path: string, reply: LightMyRequestResponse): void {
     expect(type).toMatch(/^text\/html/);
     return;
   }
+  // The console's page (and its redirect to it); its API answers JSON like the app's.
+  if (path.startsWith('/admin') && !path.startsWith(`${CONSOLE_API}/`)) return;
   // A free lesson's clip plays for anyone.
   if (path.startsWith('/media/') && reply.statusCode < 300) {
     expect(type, path).toMatch(/^video\//);
@@ -299,10 +306,14 @@ describe('a control character in any field of any route', () => {
     for (const [method, path] of routeList(t.app)) {
       const form = new URLSearchParams(fields(bad)).toString();
       const url = method === 'GET' ? `${path.replace(/:[a-z]+/g, encodeURIComponent(bad))}?${form}` : path;
+      const console = path.startsWith(`${CONSOLE_API}/`);
       const reply = await t.app.inject({
         method: method as 'GET' | 'POST',
         url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(console ? { cookie: operator.cookie, 'x-csrf-token': operator.csrf } : {}),
+        },
         ...(method === 'POST' ? { payload: form } : {}),
       });
       const expected = path.endsWith('_callback')
@@ -316,6 +327,11 @@ describe('a control character in any field of any route', () => {
         expected === 'html' && /^text\/html/.test(String(reply.headers['content-type']))
           ? 'html'
           : reply.body;
+      // A video upload's chunks are bytes, not text: the upload protocol answers for itself.
+      if (method === 'PATCH' && path.startsWith(`${CONSOLE_API}/videos/uploads/`)) {
+        if (reply.statusCode >= 500) wrong.push(`${method} ${path}: ${reply.statusCode}`);
+        continue;
+      }
       if (reply.statusCode >= 500 || got !== expected)
         wrong.push(`${method} ${path}: ${reply.statusCode} ${got}`);
     }

@@ -47,6 +47,9 @@ const PERSONAL_READ = 'a read of the caller’s own rows, behind the login';
 const NOTIFY =
   'the payment provider’s notify address: a few addresses post here and retry until answered, and only a signed notice changes anything';
 
+const CONSOLE =
+  'a console route: it answers only a signed-in operator with the session’s CSRF token (the sign-in itself is limited per address), and every write is audited';
+
 /**
  * The POST routes without a per-address limit, each with the reason. Every other POST route is
  * in `ROUTE_LIMITS`; a test walks the route list and holds both to that.
@@ -73,6 +76,36 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/json.php/Other/vip_callback': NOTIFY,
   '/sandbox-pay/preview': 'checks the signature of an order string and writes nothing',
   '/push/send': 'answers only the holder of the push admin token (compared in constant time)',
+  '/admin/api/adverts': CONSOLE,
+  '/admin/api/adverts/:id': CONSOLE,
+  '/admin/api/adverts/:id/delete': CONSOLE,
+  '/admin/api/chapters': CONSOLE,
+  '/admin/api/chapters/:id': CONSOLE,
+  '/admin/api/chapters/:id/delete': CONSOLE,
+  '/admin/api/counsellors': CONSOLE,
+  '/admin/api/counsellors/:id': CONSOLE,
+  '/admin/api/counsellors/:id/login': CONSOLE,
+  '/admin/api/courses': CONSOLE,
+  '/admin/api/courses/:id': CONSOLE,
+  '/admin/api/lessons': CONSOLE,
+  '/admin/api/lessons/:id': CONSOLE,
+  '/admin/api/lessons/:id/video': CONSOLE,
+  '/admin/api/news': CONSOLE,
+  '/admin/api/news/:id': CONSOLE,
+  '/admin/api/news/:id/delete': CONSOLE,
+  '/admin/api/operators': CONSOLE,
+  '/admin/api/operators/:id': CONSOLE,
+  '/admin/api/operators/:id/reset': CONSOLE,
+  '/admin/api/organisations': CONSOLE,
+  '/admin/api/organisations/:id': CONSOLE,
+  '/admin/api/password': CONSOLE,
+  '/admin/api/pictures': CONSOLE,
+  '/admin/api/settings': CONSOLE,
+  '/admin/api/signout': CONSOLE,
+  '/admin/api/totp/confirm': CONSOLE,
+  '/admin/api/totp/disable': CONSOLE,
+  '/admin/api/totp/setup': CONSOLE,
+  '/admin/api/videos/uploads': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

@@ -76,7 +76,8 @@ describe('counsellors', () => {
   it.each([
     [{ true_name: '' }, '请填写姓名'],
     [{ true_name: 'x'.repeat(21) }, '姓名不能超过20个字'],
-    [{ true_name: '王\u202e' }, '姓名：内容含有不能使用的字符，请删除后再试'],
+    // Refused before any field is read, as on every route.
+    [{ true_name: '王\u202e' }, '内容含有不能使用的字符，请删除后再试'],
     [{ true_name: '王', charges: '12.345' }, '价格应为金额，如 9.90'],
     [{ true_name: '王', mer_id: '99999' }, '机构不存在'],
     [{ true_name: '王', phone: 'call me' }, '电话只能包含数字、空格和横线'],
