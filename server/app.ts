@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import { CHECKOUT_REFUSED } from '../src/wire/orders.ts';
+import { CHECKOUT_REFUSED, NOTIFY_PATHS } from '../src/wire/orders.ts';
 import type { ChangeStamp } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import { refusal } from './decorations.ts';
@@ -36,7 +36,7 @@ import myotherBoardRoutes from './routes/MyotherBoards.ts';
 import myotherCourseRoutes from './routes/MyotherCourses.ts';
 import myotherThreadRoutes from './routes/MyotherThreads.ts';
 import mediaRoutes from './routes/media.ts';
-import orderRoutes, { NOTIFY_PATHS } from './routes/Orders.ts';
+import orderRoutes from './routes/Orders.ts';
 import otherRoutes from './routes/Other.ts';
 import pushRoutes from './routes/push.ts';
 import shareRoutes from './routes/Share.ts';

@@ -1,25 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { OrderKind } from '../../src/wire/orders.ts';
 import { exclusiveTransaction } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import { type Payments, textFields, toCents, verifyFields } from '../services/payments.ts';
-
-export type OrderKind = 'lesson' | 'vip';
+import { addYears } from './chinaTime.ts';
 
 /** A VIP membership lasts this many years. */
 export const VIP_YEARS = 1;
-
-/** China Standard Time, the calendar members see their dates in: UTC+8 all year, no daylight saving. */
-export const CHINA_OFFSET_SECONDS = 8 * 3600;
-
-/**
- * `seconds` plus whole years of the China calendar: the same date and time of day, as the member
- * reads them (29 February becomes 1 March).
- */
-export function addYears(seconds: number, years: number): number {
-  const d = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
-  d.setUTCFullYear(d.getUTCFullYear() + years);
-  return Math.floor(d.getTime() / 1000) - CHINA_OFFSET_SECONDS;
-}
 
 export type NoticeOutcome =
   /** `refund`: recorded as paid, granted nothing, owed back. */

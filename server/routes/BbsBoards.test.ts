@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MyPost, PostDetail, PostSummary, ReplyItem } from '../../src/wire/boards.ts';
 import { SEED_POSTS, seedBoards } from '../db/seedBoards.ts';
-import { sweepUploads } from '../services/uploadSweep.ts';
+import { sweepUploads } from '../lib/uploadSweep.ts';
 import {
   buildTestApp,
   createTestUser,

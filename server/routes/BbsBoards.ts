@@ -11,32 +11,20 @@ import {
 import type { Database } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
-import { field, paging, positiveInt } from '../lib/form.ts';
-import { typedText } from '../lib/storedText.ts';
-import { cleanText } from '../lib/text.ts';
-import { now } from '../services/tokens.ts';
+import { BOARD_NAMES } from '../lib/boards.ts';
+import { now } from '../lib/clock.ts';
 import {
   CONTENT_MAX,
   composedFields,
-  detailOf,
   MAX_PICTURES,
   picturesOk,
   REPLY_MAX,
-  summaryOf,
   TITLE_MAX,
-  type Writer,
-  writer,
-} from './Bbs.ts';
-
-/** The boards; fixed in the app, so their names live here rather than in a table. */
-export const BOARD_NAMES: Readonly<Record<number, string>> = {
-  1: '亲子交流',
-  2: '婚恋情感',
-  3: '职场交往',
-  4: '成长心理',
-  5: '生活感悟',
-  6: '灌水乐园',
-};
+} from '../lib/composedPost.ts';
+import { field, paging, positiveInt } from '../lib/form.ts';
+import { typedText } from '../lib/storedText.ts';
+import { cleanText } from '../lib/text.ts';
+import { detailOf, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 /** Kind code on the boards of counsellors writing with their own account (green); members are 1. */
 export const BOARD_COUNSELLOR_TYPE = GREEN_TYPE;

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MyPost, MyPostsReply } from '../../src/wire/boards.ts';
 import type { Envelope } from '../decorations.ts';
-import { BOARD_NAMES } from './BbsBoards.ts';
-import { displayTime, personalPage } from './MyotherThreads.ts';
+import { BOARD_NAMES } from '../lib/boards.ts';
+import { displayTime } from '../lib/chinaTime.ts';
+import { personalPage } from '../lib/personalPage.ts';
 
 /** `Myother/mybbs`: the caller's board posts; apart from routes/Myother.ts, which keeps the account paths. */
 const myotherBoardRoutes: FastifyPluginAsync = async (app) => {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { imageType } from '../lib/uploads.ts';
 import { createLimiter, createPasswordHasher, SCRYPT } from './passwords.ts';
 import { createPushHub } from './push.ts';
-import { imageType } from './uploads.ts';
 
 describe('password hashing', () => {
   it('is scrypt with N=2^17, r=8, p=1 and a random salt per hash', async () => {

@@ -43,8 +43,17 @@ export interface VipListReply {
   data: VipRecord[];
 }
 
+/** What a member buys: a lesson of a course, or a year of VIP membership. */
+export type OrderKind = 'lesson' | 'vip';
+
+/** Where the provider tells the server of a payment, by order kind (under the API prefix). */
+export const NOTIFY_PATHS: Readonly<Record<OrderKind, string>> = {
+  lesson: 'Myother/ks_callback',
+  vip: 'Other/vip_callback',
+};
+
 /** The payment texts (subject and body alike): four spaces before "注册手机号：". */
-export const orderText = (kind: 'lesson' | 'vip', phone: string) =>
+export const orderText = (kind: OrderKind, phone: string) =>
   `${kind === 'lesson' ? 'VantorAPP' : 'VantorVIP'}订单支付    注册手机号：${phone}`;
 
 const placed = (v: unknown): PlacedOrder | undefined => {
