@@ -1,8 +1,8 @@
 // The composer shared by the board post (`conference`) and the question to a counsellor
 // (`on_conference`): title, text, photos uploaded one after another, then one send.
 import { html, render } from 'lit-html';
-import { runCall, type WindowCall } from '../frame/calls.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
+import { runCall, type WindowCall } from '../host/calls.ts';
 import type { Host, PaneContext, Screen } from '../host/types.ts';
 import { createApiClient } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';

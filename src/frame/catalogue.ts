@@ -1,5 +1,5 @@
+import type { PaneOperation } from '../host/calls.ts';
 import type { Host } from '../host/types.ts';
-import type { PaneOperation } from './calls.ts';
 
 // The window catalogue: every header screen with its title, body, pane and header action, and the
 // header each window name opens with. One generic header screen renders all of them.

@@ -1,12 +1,12 @@
 // The one header screen of every screen window, driven by its catalogue entry: status strip, back
 // button, title, at most one action; then it loads the window's body into its pane.
 import { html, render } from 'lit-html';
+import { callPane } from '../host/calls.ts';
 import type { Host, Operations, Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { KEYS } from '../store/keys.ts';
 import { requireLogin } from '../store/login.ts';
 import { isWebAddress } from '../text/webAddress.ts';
-import { callPane } from './calls.ts';
 import { BOARD_NAMES, type HeaderAction, type HeaderEntry, openWindow } from './catalogue.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';

@@ -1,8 +1,8 @@
 // The order screen: the lesson tapped in a course detail, or a year's VIP of its organisation. The
 // server prices the order and signs it; the checkout pays what was signed and reports a result.
 import { html, render } from 'lit-html';
-import { call } from '../frame/calls.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
+import { call } from '../host/calls.ts';
 import type { CheckoutResult, Screen } from '../host/types.ts';
 import { apiBase, createApiClient, type Reply } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';

@@ -1,6 +1,6 @@
 // Cross-window calls: one table of the operations each window offers, and `call` to run one.
 // A window that is not open, or that lacks the operation, does nothing (the shell's rule).
-import type { Host } from '../host/types.ts';
+import type { Host } from './types.ts';
 
 /** What every screen window's header offers. */
 export interface HeaderCalls {
