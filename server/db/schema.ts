@@ -351,6 +351,7 @@ export type NewThreadReply = Insertable<ThreadRepliesTable>;
 export type NewCourse = Insertable<CoursesTable>;
 export type NewLesson = Insertable<LessonsTable>;
 export type LessonRow = Selectable<LessonsTable>;
+export type OrderRow = Selectable<OrdersTable>;
 export type NewOrganisationNews = Insertable<OrganisationNewsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type NewPostReply = Insertable<PostRepliesTable>;

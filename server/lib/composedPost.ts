@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import { field } from './form.ts';
@@ -12,9 +13,6 @@ export const REPLY_MAX = 1000;
 
 /** Thread pictures live in UPLOAD_DIR/threads under random names. */
 export const THREAD_FOLDER = 'threads';
-
-/** Pictures one thread or board post may carry. */
-export const MAX_PICTURES = 9;
 
 /** The title, text and picture field of a new thread or post, cleaned; a refusal when unreadable. */
 export function composedFields(

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/threads.ts';
 import type { UserRow } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
@@ -8,7 +9,6 @@ import { now } from '../lib/clock.ts';
 import {
   CONTENT_MAX,
   composedFields,
-  MAX_PICTURES,
   picturesOk,
   REPLY_MAX,
   THREAD_FOLDER,

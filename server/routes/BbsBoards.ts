@@ -8,19 +8,13 @@ import {
   type PostSummary,
   type ReplyItem,
 } from '../../src/wire/boards.ts';
+import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
 import { BOARD_NAMES } from '../lib/boards.ts';
 import { now } from '../lib/clock.ts';
-import {
-  CONTENT_MAX,
-  composedFields,
-  MAX_PICTURES,
-  picturesOk,
-  REPLY_MAX,
-  TITLE_MAX,
-} from '../lib/composedPost.ts';
+import { CONTENT_MAX, composedFields, picturesOk, REPLY_MAX, TITLE_MAX } from '../lib/composedPost.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { typedText } from '../lib/storedText.ts';
 import { cleanText } from '../lib/text.ts';

@@ -129,7 +129,9 @@ export const createMainScreen =
 
     draw();
     el.replaceChildren(frame);
-    start.registerPush(host).catch((error: unknown) => console.error('Push registration failed', error));
+    start
+      .registerPush(host)
+      .catch((error: unknown) => console.error('Sorvel: push registration failed', error));
     bottomSelect(3);
     // One automatic version check per start, on Android only.
     setTimeout(() => {
