@@ -17,9 +17,9 @@ beforeAll(async () => {
   for (const [phone, alias] of [
     ['13800000001', 'abcdef'],
     ['13800000002', 'away01'],
-  ]) {
+  ] as const) {
     const member = await createTestUser(t.app, { phone });
-    await bindDevice(t.db, t.app.push, member.id, alias!);
+    await bindDevice(t.db, t.app.push, member.id, alias);
   }
 });
 afterAll(async () => {
