@@ -340,18 +340,8 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type CounsellorRow = Selectable<CounsellorsTable>;
 export type NewCounsellor = Insertable<CounsellorsTable>;
-export type OrganisationRow = Selectable<OrganisationsTable>;
 export type NewOrganisation = Insertable<OrganisationsTable>;
-export type AdvertRow = Selectable<AdvertsTable>;
 export type NewAdvert = Insertable<AdvertsTable>;
-export type NewThread = Insertable<ThreadsTable>;
-export type NewThreadReply = Insertable<ThreadRepliesTable>;
-export type NewCourse = Insertable<CoursesTable>;
-export type NewLesson = Insertable<LessonsTable>;
-export type LessonRow = Selectable<LessonsTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type NewOrganisationNews = Insertable<OrganisationNewsTable>;
-export type NewPost = Insertable<PostsTable>;
-export type NewPostReply = Insertable<PostRepliesTable>;

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -19,34 +18,6 @@ export function imageType(head: Uint8Array): ImageType | undefined {
 
 /** Folder under UPLOAD_DIR (served at /uploads/) for profile pictures. */
 export const AVATAR_FOLDER = 'avatars';
-
-/** Server paths of pictures we stored: `/uploads/avatars/` + 32 hex characters + extension. */
-export const AVATAR_PATH = /^\/uploads\/avatars\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
-
-/** Stores a picture under a random name in a folder of UPLOAD_DIR and answers its server path. */
-export async function storePicture(
-  uploadDir: string,
-  data: Buffer,
-  type: ImageType,
-  folder: string = AVATAR_FOLDER,
-): Promise<string> {
-  const dir = path.join(uploadDir, folder);
-  await fs.mkdir(dir, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
-  return `/uploads/${folder}/${name}`;
-}
-
-/** Whether a server path names a profile picture that we stored and that still exists. */
-export async function isStoredPicture(uploadDir: string, serverPath: string): Promise<boolean> {
-  if (!AVATAR_PATH.test(serverPath)) return false;
-  try {
-    const stat = await fs.stat(path.join(uploadDir, AVATAR_FOLDER, path.basename(serverPath)));
-    return stat.isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** Server paths of members' uploads: `/uploads/<folder>/` + 32 hex characters + extension. */
 export const UPLOAD_PATH = /^\/uploads\/([a-z]+)\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;

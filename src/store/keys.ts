@@ -24,5 +24,3 @@ export const KEYS = {
   vip_money: 'vip_money',
   mer_id: 'mer_id',
 } as const;
-
-export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,6 +1,6 @@
 // Records of orders and payment: the two order replies, the VIP list, and the sandbox checkout's
 // answers to the browser shell.
-import { int, isObject, listOf, text } from './read.ts';
+import { int, isObject, text } from './read.ts';
 
 /** `Myother/get_ks_order`: the order number at the top level, with the order string the server signed. */
 export interface LessonOrderReply {
@@ -80,8 +80,6 @@ export function readVipRecord(v: unknown): VipRecord | undefined {
     deadline: int(v.deadline),
   };
 }
-
-export const readVipRecords = (data: unknown): VipRecord[] => listOf(data, readVipRecord);
 
 /** The sandbox checkout's answer to a payment, and the checkout's result event. */
 export interface CheckoutAnswer {
