@@ -5,7 +5,7 @@ import { BOARD_NAMES } from '../lib/boards.ts';
 import { displayTime } from '../lib/chinaTime.ts';
 import { personalPage } from '../lib/personalPage.ts';
 
-/** `Myother/mybbs`: the caller's board posts; apart from routes/Myother.ts, which keeps the account paths. */
+/** `Myother/mybbs`: the caller's board posts; a path of `Myother` that reads the board tables. */
 const myotherBoardRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 

@@ -8,7 +8,7 @@ import { lessonVideoUrl, watchableLessons } from '../lib/entitlements.ts';
 import { paging } from '../lib/form.ts';
 import { absoluteRoots } from '../lib/origin.ts';
 
-/** `Myother/myks`: beside routes/Myother.ts under the same prefix, so each file has one owner. */
+/** `Myother/myks`: the caller's bought lessons; a path of `Myother` that reads the course tables. */
 const myotherCourseRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 

@@ -4,7 +4,7 @@ import type { Envelope } from '../decorations.ts';
 import { displayTime } from '../lib/chinaTime.ts';
 import { personalPage } from '../lib/personalPage.ts';
 
-/** `Myother/mybbszx`: the caller's questions; apart from routes/Myother.ts, which keeps the account paths. */
+/** `Myother/mybbszx`: the caller's questions; a path of `Myother` that reads the thread tables. */
 const myotherThreadRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 

@@ -7,7 +7,7 @@ export interface HeaderCalls {
   winclose: [];
 }
 
-/** Window name → operation → its arguments. Add a window's operations here when it is built. */
+/** Window name → operation → its arguments; only an operation listed here can be called. */
 export interface WindowCalls {
   root: {
     /** Rebuilds the personal-centre tab when it is showing. */
