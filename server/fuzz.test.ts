@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_CHARACTERS } from './lib/text.ts';
+import { BAD_CHARACTERS } from './lib/cleanText.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp, type TestUser } from './testing.ts';
 
 let t: TestApp;

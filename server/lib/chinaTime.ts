@@ -6,6 +6,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The UTC fields of this `Date` read as China time. */
 const inChina = (seconds: number) => new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
 
+/** The start of the China-time day that `seconds` falls in, as seconds since the epoch. */
+export const chinaMidnight = (seconds: number) =>
+  Math.floor((seconds + CHINA_OFFSET_SECONDS) / 86400) * 86400 - CHINA_OFFSET_SECONDS;
+
 /** Seconds since the epoch as "2016-03-05" in China time. */
 export function dateText(seconds: number): string {
   const t = inChina(seconds);

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, refusal } from '../decorations.ts';
+import { cleanText } from './cleanText.ts';
 import { field } from './form.ts';
-import { cleanText } from './text.ts';
 import { isOwnUpload } from './uploads.ts';
 
 /** Limits of what a member writes, in characters as a person counts them. */

@@ -5,6 +5,7 @@ import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/th
 import type { UserRow } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
+import { cleanText } from '../lib/cleanText.ts';
 import { now } from '../lib/clock.ts';
 import {
   CONTENT_MAX,
@@ -17,7 +18,6 @@ import {
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { receivePicture } from '../lib/pictureUpload.ts';
 import { typedText } from '../lib/storedText.ts';
-import { cleanText } from '../lib/text.ts';
 import { detailOf, MEMBER_TYPE, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 export const NOT_ALLOWED = '对不起，您不能在此咨询！';

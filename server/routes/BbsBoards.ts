@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
   type AnswerItem,
+  BOARD_NAMES,
   GREEN_TYPE,
   type PostDetail,
   type PostSummary,
@@ -12,12 +13,11 @@ import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
-import { BOARD_NAMES } from '../lib/boards.ts';
+import { cleanText } from '../lib/cleanText.ts';
 import { now } from '../lib/clock.ts';
 import { CONTENT_MAX, composedFields, picturesOk, REPLY_MAX, TITLE_MAX } from '../lib/composedPost.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { typedText } from '../lib/storedText.ts';
-import { cleanText } from '../lib/text.ts';
 import { detailOf, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 /** Kind code on the boards of counsellors writing with their own account (green); members are 1. */

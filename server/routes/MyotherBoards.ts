@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MyPost, MyPostsReply } from '../../src/wire/boards.ts';
+import { BOARD_NAMES } from '../../src/wire/boards.ts';
 import type { Envelope } from '../decorations.ts';
-import { BOARD_NAMES } from '../lib/boards.ts';
 import { displayTime } from '../lib/chinaTime.ts';
 import { personalPage } from '../lib/personalPage.ts';
 

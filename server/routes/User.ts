@@ -11,10 +11,10 @@ import {
   PASSWORD_LENGTH,
   passwordOk,
 } from '../lib/account.ts';
+import { cleanText } from '../lib/cleanText.ts';
 import { now } from '../lib/clock.ts';
 import { bindDevice, unbindDevice } from '../lib/devices.ts';
 import { field } from '../lib/form.ts';
-import { cleanText } from '../lib/text.ts';
 import { issueToken } from '../lib/tokens.ts';
 import { HasherBusy } from '../services/passwords.ts';
 import type { CheckResult, SmsPurpose } from '../services/sms.ts';

@@ -111,15 +111,6 @@ export const WINDOWS: Record<string, string> = {
   zxslist_detail: 'zxslist_detail_top',
 };
 
-export const BOARD_NAMES: Record<string, string> = {
-  '1': '亲子交流',
-  '2': '婚恋情感',
-  '3': '职场交往',
-  '4': '成长心理',
-  '5': '生活感悟',
-  '6': '灌水乐园',
-};
-
 export interface TestWindows {
   id: number;
   shareId: number;

@@ -8,7 +8,8 @@ import { picture } from '../img/index.ts';
 import { KEYS } from '../store/keys.ts';
 import { requireLogin } from '../store/login.ts';
 import { isWebAddress } from '../text/webAddress.ts';
-import { BOARD_NAMES, type HeaderAction, type HeaderEntry, openWindow } from './catalogue.ts';
+import { BOARD_NAMES } from '../wire/boards.ts';
+import { type HeaderAction, type HeaderEntry, openWindow } from './catalogue.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';
 
