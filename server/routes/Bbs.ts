@@ -17,13 +17,10 @@ import {
 } from '../lib/composedPost.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { receivePicture } from '../lib/pictureUpload.ts';
-import { typedText } from '../lib/storedText.ts';
+import { typedText, visibleText } from '../lib/storedText.ts';
 import { detailOf, MEMBER_TYPE, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 export const NOT_ALLOWED = '对不起，您不能在此咨询！';
-
-/** Text without its markup for spaces and line breaks: what is left when a person reads it. */
-const visible = (text: string) => text.replace(/&nbsp;|<br\s*\/?>|_#/gi, '').trim();
 
 /**
  * An anonymous asker's name, picture and user id go only to the asker and the counsellor: with the
@@ -167,7 +164,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     if (counsellor.id === user.id) return refusal('您不可以向自己咨询');
     if (title.trim() === '') return refusal('请输入咨询标题');
     if (charCount(title) > TITLE_MAX) return refusal(`咨询标题不能超过${TITLE_MAX}字`);
-    if (visible(content) === '') return refusal('请输入咨询内容');
+    if (visibleText(content) === '') return refusal('请输入咨询内容');
     if (charCount(typedText(content)) > CONTENT_MAX)
       return refusal(`咨询内容太长，请精简到${CONTENT_MAX}字以内`);
     if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
@@ -208,7 +205,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const cleaned = cleanText(field(request.body, 'content') ?? '');
     if (!cleaned.ok) return refusal(cleaned.info);
     const content = cleaned.text;
-    if (visible(content) === '') return refusal('请输入内容');
+    if (visibleText(content) === '') return refusal('请输入内容');
     if (charCount(content) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
     await db
       .insertInto('thread_replies')
