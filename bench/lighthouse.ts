@@ -16,7 +16,7 @@ import { seedBoards } from '../server/db/seedBoards.ts';
 import { BOARD_COUNSELLORS, SEED_POSTS } from '../server/db/seedBoardsData.ts';
 import { SEED_COUNSELLORS, SEED_THREADS } from '../server/db/seedData.ts';
 import { createTestUser } from '../server/testing.ts';
-import { BOARD_NAMES } from '../src/frame/catalogue.ts';
+import { BOARD_NAMES } from '../src/wire/boards.ts';
 import { chromiumPath, LOGIN_KEY, loginRecord, startApp, UA } from '../test/browser/harness.ts';
 
 // A mid-range Android phone, as Lighthouse's own mobile setting describes it.

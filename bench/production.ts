@@ -22,7 +22,7 @@ import { buildApp } from '../server/app.ts';
 import { migrateToLatest } from '../server/db/migrations.ts';
 import { connectDatabase, type Dialect } from '../server/db/open.ts';
 import { seedIfEmpty } from '../server/db/seed.ts';
-import { issueToken } from '../server/services/tokens.ts';
+import { issueToken } from '../server/lib/tokens.ts';
 import { loadSettings } from '../server/settings.ts';
 import { autocannon, bounded, type LoadResult, line } from './_load.ts';
 

@@ -1,7 +1,7 @@
 // What `npm start` and `npm test` need before anything else runs. Plain Node, no packages: it runs
 // on a fresh clone, before `npm ci`, where Node 20 cannot load a TypeScript file yet.
 //   node scripts/preflight.mjs packages   install the packages when missing or not the locked ones
-//   node scripts/preflight.mjs browser    stop at once when Chromium or the CJK fonts are missing
+//   node scripts/preflight.mjs tools      stop at once when Chromium, the CJK fonts or ffmpeg are missing
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,9 +10,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Why the installed packages are not the locked ones, or '' when they are. npm writes what it
- * installed to node_modules/.package-lock.json; an optional package may be absent (another
- * platform's binary), but none may be present at another version.
+ * Why the installed packages are not the locked ones, or '' when they are. Each locked package is
+ * read from its own package.json (an optional one may be absent: another platform's binary); what
+ * npm last installed (node_modules/.package-lock.json) names the packages the lock no longer has.
  */
 export function packagesOutOfDate(dir = root) {
   let locked;
@@ -31,12 +31,14 @@ export function packagesOutOfDate(dir = root) {
   }
   for (const [name, entry] of Object.entries(locked)) {
     if (name === '' || entry.link) continue;
-    const have = installed[name];
-    if (!have) {
+    let version;
+    try {
+      version = JSON.parse(readFileSync(path.join(dir, name, 'package.json'), 'utf8')).version;
+    } catch {
       if (entry.optional || entry.devOptional) continue;
       return `${name} is not installed`;
     }
-    if (have.version !== entry.version) return `${name} is ${have.version}, the lock says ${entry.version}`;
+    if (version !== entry.version) return `${name} is ${version}, the lock says ${entry.version}`;
   }
   for (const name of Object.keys(installed)) {
     if (!(name in locked)) return `${name} is installed but not in the lock`;
@@ -82,23 +84,29 @@ function ensurePackages() {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
-function ensureBrowser() {
+/** Whether a command is on PATH. */
+function onPath(name, env = process.env) {
+  return (env.PATH ?? '').split(path.delimiter).some((dir) => dir && isExecutable(path.join(dir, name)));
+}
+
+function ensureTools() {
   const missing = [];
-  if (!findChromium()) missing.push('chromium');
-  if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (!findChromium()) missing.push(['chromium', 'Chromium']);
+  if (!hasCjkFont()) missing.push(['fonts-noto-cjk', 'CJK fonts']);
+  if (!onPath('ffmpeg')) missing.push(['ffmpeg', 'ffmpeg']);
   if (missing.length === 0) return;
-  const what = missing.map((m) => (m === 'chromium' ? 'Chromium' : 'CJK fonts')).join(' and ');
+  const what = missing.map(([, name]) => name).join(', ');
   console.error(
-    `缺少浏览器测试所需的 ${what}，请先安装 / ${what} missing for the browser tests: sudo apt-get install ${missing.join(' ')} (or set CHROMIUM_PATH)`,
+    `缺少测试所需的 ${what}，请先安装 / ${what} missing for the tests: sudo apt-get install ${missing.map(([pkg]) => pkg).join(' ')}`,
   );
   process.exit(1);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const steps = { packages: ensurePackages, browser: ensureBrowser };
+  const steps = { packages: ensurePackages, tools: ensureTools };
   const chosen = process.argv.slice(2);
   if (chosen.length === 0 || chosen.some((s) => !(s in steps))) {
-    console.error('usage: node scripts/preflight.mjs packages|browser …');
+    console.error('usage: node scripts/preflight.mjs packages|tools …');
     process.exit(2);
   }
   for (const step of chosen) steps[step]();

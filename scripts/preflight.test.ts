@@ -19,6 +19,10 @@ function project(locked: Record<string, Entry>, installed: Record<string, Entry>
       path.join(dir, 'node_modules', '.package-lock.json'),
       JSON.stringify({ packages: installed }),
     );
+    for (const [name, entry] of Object.entries(installed)) {
+      fs.mkdirSync(path.join(dir, name), { recursive: true });
+      fs.writeFileSync(path.join(dir, name, 'package.json'), JSON.stringify({ version: entry.version }));
+    }
   }
   return dir;
 }
@@ -52,6 +56,13 @@ describe('packages against the lock', () => {
   ])('%s', (_, locked, installed, reason) => {
     expect(packagesOutOfDate(project(locked, installed))).toBe(reason);
   });
+});
+
+it('reads each package itself: npm can list as installed what is not there', () => {
+  // `npm install --package-lock-only` writes npm's list of what is installed, not the packages.
+  const root = project(A, A);
+  fs.rmSync(path.join(root, 'node_modules/a'), { recursive: true });
+  expect(packagesOutOfDate(root)).toBe('node_modules/a is not installed');
 });
 
 describe('finding Chromium', () => {

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sweepUploads } from './lib/uploadSweep.ts';
 import { LOGIN_FAILURES } from './routes/User.ts';
-import { sweepUploads } from './services/uploadSweep.ts';
 import {
   buildTestApp,
   createTestUser,

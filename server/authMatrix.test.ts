@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_ROWS, type AuthRow, type Fields, type Fixture } from './authMatrix.ts';
-import { issueToken, newToken, now, tokenHash } from './services/tokens.ts';
+import { now } from './lib/clock.ts';
+import { issueToken, newToken, tokenHash } from './lib/tokens.ts';
 import {
   buildTestApp,
   createTestUser,

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_CHARACTERS } from './lib/text.ts';
-import { CONSOLE_API } from './routes/admin/index.ts';
+import { BAD_CHARACTERS } from './lib/cleanText.ts';
+import { CONSOLE_API } from './lib/consoleGuard.ts';
 import { type ConsoleCaller, signedInOperator } from './routes/admin/testing.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp, type TestUser } from './testing.ts';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { dialectOf } from './db/open.ts';
+import { now } from './lib/clock.ts';
 import { registerLimits } from './lib/limits.ts';
+import { sweepUploads } from './lib/uploadSweep.ts';
 import { createMemoryCounters } from './services/counters.ts';
 import { createDatabaseCounters } from './services/sharedCounters.ts';
-import { now } from './services/tokens.ts';
-import { sweepUploads } from './services/uploadSweep.ts';
 
 /**
  * Per-client limits, per-user quotas and the sweep of unused uploads. Runs on the root instance

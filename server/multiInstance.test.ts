@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bindDevice } from './services/devices.ts';
+import { bindDevice } from './lib/devices.ts';
 import {
   buildTestApp,
   createTestUser,

@@ -1,10 +1,10 @@
 import { Writable } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { bindDevice } from './services/devices.ts';
+import { now } from './lib/clock.ts';
+import { bindDevice } from './lib/devices.ts';
 import { MESSAGES } from './services/notifications.ts';
 import type { PushHub, PushMessage } from './services/push.ts';
-import { now } from './services/tokens.ts';
 import {
   buildTestApp,
   courseOneLessons,

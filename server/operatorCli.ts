@@ -5,8 +5,8 @@ import { ROLE_NAMES } from '../src/wire/admin.ts';
 import { MACHINE_ACTOR } from './db/firstOperator.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { connectDatabase } from './db/open.ts';
-import { recordAudit } from './services/audit.ts';
-import { addOperator, OperatorExists, parseRole, resetOperatorPassword } from './services/operators.ts';
+import { recordAudit } from './lib/audit.ts';
+import { addOperator, OperatorExists, parseRole, resetOperatorPassword } from './lib/operators.ts';
 import { createPasswordHasher } from './services/passwords.ts';
 import { loadSettings } from './settings.ts';
 

@@ -10,7 +10,7 @@ import type { Database } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { seedCourses } from './db/seedCourses.ts';
 import { seedNews } from './db/seedNews.ts';
-import { issueToken } from './services/tokens.ts';
+import { issueToken } from './lib/tokens.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export interface TestApp {

@@ -4,12 +4,14 @@ import { showLoadFailed } from './frame/loadFailed.ts';
 import { createWebHost } from './host/web/index.ts';
 import { registerServiceWorker } from './host/web/serviceWorker.ts';
 import { pageSettings, pageStart } from './net/startRequests.ts';
-import type { AppConfig } from './wire/config.ts';
+import { type AppConfig, readAppConfig } from './wire/config.ts';
 
 async function fetchSettings(): Promise<AppConfig> {
   const response = await fetch('/app-config.json');
   if (!response.ok) throw new Error(`app-config ${response.status}`);
-  return (await response.json()) as AppConfig;
+  const config = readAppConfig(await response.json());
+  if (!config) throw new Error('app-config is not a settings object');
+  return config;
 }
 
 /**

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { recordAudit } from '../services/audit.ts';
-import { addOperator, type NewOperator } from '../services/operators.ts';
+import { recordAudit } from '../lib/audit.ts';
+import { addOperator, type NewOperator } from '../lib/operators.ts';
 import type { PasswordHasher } from '../services/passwords.ts';
 import type { Database } from './schema.ts';
 

@@ -430,7 +430,7 @@ const migrations: Record<string, Migration> = {
   },
   '0030_operators': {
     async up(db: Kysely<unknown>) {
-      // The console's own accounts: never members, never counsellors (services/operators.ts).
+      // The console's own accounts: never members, never counsellors (lib/operators.ts).
       await db.schema
         .createTable('operators')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -13,8 +13,6 @@ import {
 } from 'kysely';
 import { PENDING_PER_ALIAS, PENDING_SECONDS, type PushBus } from '../services/push.ts';
 import {
-  createPostgresPushBus,
-  createPushTables,
   keepIdsAheadOfInserts,
   lockForTransaction,
   postgresKysely,
@@ -22,6 +20,7 @@ import {
   snapshotStamp,
   startPostgresIdsAt,
 } from './postgres.ts';
+import { createPostgresPushBus, createPushTables } from './postgresPushBus.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -319,7 +319,7 @@ export interface RateCountersTable {
   ends_at: number;
 }
 
-/** A console account; `role` is one of `OPERATOR_ROLES` (services/operators.ts). */
+/** A console account; `role` is one of `OPERATOR_ROLES` (lib/operators.ts). */
 export interface OperatorsTable {
   id: Generated<number>;
   name: string;
@@ -426,18 +426,9 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type CounsellorRow = Selectable<CounsellorsTable>;
 export type NewCounsellor = Insertable<CounsellorsTable>;
-export type OrganisationRow = Selectable<OrganisationsTable>;
 export type NewOrganisation = Insertable<OrganisationsTable>;
-export type AdvertRow = Selectable<AdvertsTable>;
 export type NewAdvert = Insertable<AdvertsTable>;
-export type NewThread = Insertable<ThreadsTable>;
-export type NewThreadReply = Insertable<ThreadRepliesTable>;
-export type NewCourse = Insertable<CoursesTable>;
-export type NewLesson = Insertable<LessonsTable>;
-export type LessonRow = Selectable<LessonsTable>;
+export type OrderRow = Selectable<OrdersTable>;
 export type NewOrganisationNews = Insertable<OrganisationNewsTable>;
-export type NewPost = Insertable<PostsTable>;
-export type NewPostReply = Insertable<PostRepliesTable>;
 export type OperatorRow = Selectable<OperatorsTable>;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { chinaMidnight } from '../lib/chinaTime.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { photoSvg } from './pictures.ts';
 import type { Database, NewOrganisationNews } from './schema.ts';
@@ -63,7 +64,7 @@ export async function seedNews(db: Kysely<Database>, options: SeedNewsOptions): 
     title: n.title,
     content: newsContent(n),
     // On the hour, so the dates read naturally; `hour` is China Standard Time.
-    addtime: Math.floor((now - n.daysAgo * 86400 + 8 * 3600) / 86400) * 86400 + (n.hour - 8) * 3600,
+    addtime: chinaMidnight(now - n.daysAgo * 86400) + n.hour * 3600,
   }));
   if (rows.length === 0) return false;
   await db.insertInto('organisation_news').values(rows).execute();

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountReply, UserData } from '../../src/wire/accounts.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { Envelope } from '../decorations.ts';
-import { authenticate } from '../services/tokens.ts';
 import { field } from './form.ts';
+import { authenticate } from './tokens.ts';
 
 export type { AccountReply, UserData };
 

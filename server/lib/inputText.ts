@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSON_TYPE } from '../decorations.ts';
-import { cleanText } from './text.ts';
+import { cleanText } from './cleanText.ts';
 
 /** Deeper than any form or JSON body of ours; a value below this is refused outright. */
 const MAX_DEPTH = 8;

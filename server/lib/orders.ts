@@ -1,25 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { OrderKind } from '../../src/wire/orders.ts';
 import { exclusiveTransaction } from '../db/open.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, OrderRow } from '../db/schema.ts';
 import { type Payments, textFields, toCents, verifyFields } from '../services/payments.ts';
-
-export type OrderKind = 'lesson' | 'vip';
+import { addYears } from './chinaTime.ts';
 
 /** A VIP membership lasts this many years. */
 export const VIP_YEARS = 1;
-
-/** China Standard Time, the calendar members see their dates in: UTC+8 all year, no daylight saving. */
-export const CHINA_OFFSET_SECONDS = 8 * 3600;
-
-/**
- * `seconds` plus whole years of the China calendar: the same date and time of day, as the member
- * reads them (29 February becomes 1 March).
- */
-export function addYears(seconds: number, years: number): number {
-  const d = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
-  d.setUTCFullYear(d.getUTCFullYear() + years);
-  return Math.floor(d.getTime() / 1000) - CHINA_OFFSET_SECONDS;
-}
 
 export type NoticeOutcome =
   /** `refund`: recorded as paid, granted nothing, owed back. */
@@ -35,7 +22,7 @@ function paymentTime(text: string | undefined, now: number): number {
   return Math.min(Number(text), now);
 }
 
-async function grant(trx: Transaction<Database>, order: OrderRow, paidAt: number, now: number) {
+async function grant(trx: Transaction<Database>, order: NoticeOrder, paidAt: number, now: number) {
   if (order.kind === 'lesson') {
     // Owned for good; a right that had ended is renewed.
     await trx
@@ -86,7 +73,7 @@ async function grant(trx: Transaction<Database>, order: OrderRow, paidAt: number
  * open, or (a lesson) the member owns it already. A VIP order made after the last one was paid is
  * a further year, which extends the membership.
  */
-async function alreadyHad(trx: Transaction<Database>, order: OrderRow, paidAt: number): Promise<boolean> {
+async function alreadyHad(trx: Transaction<Database>, order: NoticeOrder, paidAt: number): Promise<boolean> {
   const row = await trx
     .selectFrom('orders')
     .select('covered_by')
@@ -105,7 +92,7 @@ async function alreadyHad(trx: Transaction<Database>, order: OrderRow, paidAt: n
 }
 
 /** The member's other open orders of the item are now covered by `order`'s payment. */
-async function coverOthers(trx: Transaction<Database>, order: OrderRow): Promise<void> {
+async function coverOthers(trx: Transaction<Database>, order: NoticeOrder): Promise<void> {
   await trx
     .updateTable('orders')
     .set({ covered_by: order.id })
@@ -115,18 +102,6 @@ async function coverOthers(trx: Transaction<Database>, order: OrderRow): Promise
     .where('state', '=', 'created')
     .where('id', '!=', order.id)
     .execute();
-}
-
-interface OrderRow {
-  id: number;
-  sn: string;
-  user_id: number;
-  kind: OrderKind;
-  item_id: number;
-  mer_id: number;
-  amount: string;
-  state: 'created' | 'paid' | 'closed';
-  trade_no: string | null;
 }
 
 const ORDER_COLUMNS = [
@@ -140,6 +115,9 @@ const ORDER_COLUMNS = [
   'state',
   'trade_no',
 ] as const;
+
+/** The columns of an order that a notice is checked against and applied with. */
+type NoticeOrder = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
 
 /**
  * A notification of the provider about an order of `kind`: checked (signature, partner and seller,
@@ -161,11 +139,7 @@ export async function applyNotice(
     return { ok: false, reason: 'another partner or seller', sn };
   }
   if (!sn) return { ok: false, reason: 'no order number' };
-  const order = (await db
-    .selectFrom('orders')
-    .select(ORDER_COLUMNS)
-    .where('sn', '=', sn)
-    .executeTakeFirst()) as OrderRow | undefined;
+  const order = await db.selectFrom('orders').select(ORDER_COLUMNS).where('sn', '=', sn).executeTakeFirst();
   if (!order) return { ok: false, reason: 'unknown order', sn };
   if (order.kind !== kind) return { ok: false, reason: `a ${order.kind} order at the ${kind} address`, sn };
   const amount = toCents(fields.total_fee);

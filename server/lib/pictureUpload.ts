@@ -6,9 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Envelope, refusal } from '../decorations.ts';
 import { takeQuota } from '../services/counters.ts';
-import { now } from '../services/tokens.ts';
-import { imageType, recordUpload } from '../services/uploads.ts';
 import { caller, EXPIRED } from './account.ts';
+import { now } from './clock.ts';
+import { imageType, recordUpload } from './uploads.ts';
 
 /** The size limit as the refusal names it: "5MB", or "2KB" below a megabyte. */
 export const sizeText = (bytes: number) =>

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AdvertItem } from '../../src/wire/directory.ts';
 import type {} from '../decorations.ts';
+import { now } from '../lib/clock.ts';
 import { absoluteRoots } from '../lib/origin.ts';
-import { now } from '../services/tokens.ts';
 
 const advertList = {
   type: 'array',

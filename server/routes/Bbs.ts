@@ -1,109 +1,26 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { PostDetail, PostSummary } from '../../src/wire/boards.ts';
+import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/threads.ts';
-import type { Database, UserRow } from '../db/schema.ts';
+import type { UserRow } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
+import { cleanText } from '../lib/cleanText.ts';
+import { now } from '../lib/clock.ts';
+import {
+  CONTENT_MAX,
+  composedFields,
+  picturesOk,
+  REPLY_MAX,
+  THREAD_FOLDER,
+  TITLE_MAX,
+} from '../lib/composedPost.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { receivePicture } from '../lib/pictureUpload.ts';
-import { typedText } from '../lib/storedText.ts';
-import { cleanText } from '../lib/text.ts';
-import { now } from '../services/tokens.ts';
-import { isOwnUpload } from '../services/uploads.ts';
-
-export const TITLE_MAX = 60;
-export const CONTENT_MAX = 5000;
-export const REPLY_MAX = 1000;
-
-/** Kind codes of writers: members, and counsellors writing with their own account. */
-export const MEMBER_TYPE = 1;
-export const COUNSELLOR_TYPE = 5;
-
-/** Thread pictures live in UPLOAD_DIR/threads under random names. */
-export const THREAD_FOLDER = 'threads';
-
-/** Pictures one thread (and, later, one board post) may carry. */
-export const MAX_PICTURES = 9;
+import { typedText, visibleText } from '../lib/storedText.ts';
+import { detailOf, MEMBER_TYPE, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 export const NOT_ALLOWED = '对不起，您不能在此咨询！';
-
-/** Text without its markup for spaces and line breaks: what is left when a person reads it. */
-const visible = (text: string) => text.replace(/&nbsp;|<br\s*\/?>|_#/gi, '').trim();
-
-export interface Writer {
-  name: string;
-  photo: string;
-  type: number;
-}
-
-/**
- * How a user appears in threads and on the boards: a counsellor by their directory name and
- * picture, under the kind code that place gives counsellors.
- */
-export const writer = (
-  row: { name: string; photo: string; c_name: string | null; c_img: string | null },
-  counsellorType = COUNSELLOR_TYPE,
-): Writer =>
-  row.c_name === null
-    ? { name: row.name, photo: row.photo, type: MEMBER_TYPE }
-    : { name: row.c_name, photo: row.photo || (row.c_img ?? ''), type: counsellorType };
-
-/** A list row of a post or question, as its writer appears to the reader. */
-export const summaryOf = (
-  row: { id: number; addtime: number; title: string; content: string },
-  w: Writer,
-): PostSummary => ({
-  id: row.id,
-  addtime: String(row.addtime),
-  photo: w.photo,
-  name: w.name,
-  type: w.type,
-  title: row.title,
-  content: row.content,
-});
-
-/** A post or question with its pictures, as its writer appears to the reader. */
-export const detailOf = (
-  row: { id: number; addtime: number; title: string; content: string; img: string },
-  w: Writer,
-): PostDetail => ({
-  id: row.id,
-  photo: w.photo,
-  type: w.type,
-  name: w.name,
-  addtime: String(row.addtime),
-  title: row.title,
-  content: row.content,
-  img: row.img,
-});
-
-/** The title, text and picture field of a new thread or post, cleaned; a refusal when unreadable. */
-export function composedFields(
-  body: unknown,
-): { ok: true; title: string; content: string; img: string } | { ok: false; refusal: Envelope } {
-  const title = cleanText(field(body, 'title') ?? '', false);
-  if (!title.ok) return { ok: false, refusal: refusal(title.info) };
-  const content = cleanText(field(body, 'content') ?? '');
-  if (!content.ok) return { ok: false, refusal: refusal(content.info) };
-  return { ok: true, title: title.text, content: content.text, img: field(body, 'img') ?? '' };
-}
-
-/** Whether an `img` field names at most `MAX_PICTURES` distinct thread pictures this member uploaded. */
-export async function picturesOk(
-  db: Kysely<Database>,
-  uploadDir: string,
-  img: string,
-  userId: number,
-): Promise<boolean> {
-  const paths = img.split(';');
-  if (paths.length > MAX_PICTURES || new Set(paths).size !== paths.length) return false;
-  for (const p of paths) {
-    if (!(await isOwnUpload(db, uploadDir, THREAD_FOLDER, p, userId))) return false;
-  }
-  return true;
-}
 
 /**
  * An anonymous asker's name, picture and user id go only to the asker and the counsellor: with the
@@ -247,7 +164,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     if (counsellor.id === user.id) return refusal('您不可以向自己咨询');
     if (title.trim() === '') return refusal('请输入咨询标题');
     if (charCount(title) > TITLE_MAX) return refusal(`咨询标题不能超过${TITLE_MAX}字`);
-    if (visible(content) === '') return refusal('请输入咨询内容');
+    if (visibleText(content) === '') return refusal('请输入咨询内容');
     if (charCount(typedText(content)) > CONTENT_MAX)
       return refusal(`咨询内容太长，请精简到${CONTENT_MAX}字以内`);
     if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
@@ -288,7 +205,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const cleaned = cleanText(field(request.body, 'content') ?? '');
     if (!cleaned.ok) return refusal(cleaned.info);
     const content = cleaned.text;
-    if (visible(content) === '') return refusal('请输入内容');
+    if (visibleText(content) === '') return refusal('请输入内容');
     if (charCount(content) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
     await db
       .insertInto('thread_replies')

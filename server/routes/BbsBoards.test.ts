@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MyPost, PostDetail, PostSummary, ReplyItem } from '../../src/wire/boards.ts';
 import { SEED_POSTS, seedBoards } from '../db/seedBoards.ts';
-import { sweepUploads } from '../services/uploadSweep.ts';
+import { sweepUploads } from '../lib/uploadSweep.ts';
 import {
   buildTestApp,
   createTestUser,
@@ -129,6 +129,7 @@ describe('Bbs/add and the board list', () => {
     ['an empty title', { title: '' }, '请输入标题'],
     ['a title of blanks', { title: '   ' }, '请输入标题'],
     ['a text of space entities only', { content: '&nbsp;&nbsp;<br/>' }, '请输入描述'],
+    ['a text of typed carriage returns only', { content: '_#_#&nbsp;' }, '请输入描述'],
     ['a title over 60 characters', { title: '长'.repeat(61) }, '标题不能超过60字'],
     ['board 7', { cid: '7' }, '请选择要发布的版块'],
     ['board 0', { cid: '0' }, '请选择要发布的版块'],

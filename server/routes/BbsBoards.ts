@@ -3,40 +3,22 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
   type AnswerItem,
+  BOARD_NAMES,
   GREEN_TYPE,
   type PostDetail,
   type PostSummary,
   type ReplyItem,
 } from '../../src/wire/boards.ts';
+import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
 import { caller, charCount, EXPIRED } from '../lib/account.ts';
+import { cleanText } from '../lib/cleanText.ts';
+import { now } from '../lib/clock.ts';
+import { CONTENT_MAX, composedFields, picturesOk, REPLY_MAX, TITLE_MAX } from '../lib/composedPost.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
-import { typedText } from '../lib/storedText.ts';
-import { cleanText } from '../lib/text.ts';
-import { now } from '../services/tokens.ts';
-import {
-  CONTENT_MAX,
-  composedFields,
-  detailOf,
-  MAX_PICTURES,
-  picturesOk,
-  REPLY_MAX,
-  summaryOf,
-  TITLE_MAX,
-  type Writer,
-  writer,
-} from './Bbs.ts';
-
-/** The boards; fixed in the app, so their names live here rather than in a table. */
-export const BOARD_NAMES: Readonly<Record<number, string>> = {
-  1: '亲子交流',
-  2: '婚恋情感',
-  3: '职场交往',
-  4: '成长心理',
-  5: '生活感悟',
-  6: '灌水乐园',
-};
+import { typedText, visibleText } from '../lib/storedText.ts';
+import { detailOf, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 /** Kind code on the boards of counsellors writing with their own account (green); members are 1. */
 export const BOARD_COUNSELLOR_TYPE = GREEN_TYPE;
@@ -47,9 +29,6 @@ export const NO_SUCH_REPLY = '回复的评论不存在或已删除';
 
 /** Answers of one reply sent with it; older ones beyond this stay unsent. */
 const ANSWERS_MAX = 50;
-
-/** Text without its markup for spaces and line breaks: what is left when a person reads it. */
-const visible = (text: string) => text.replace(/&nbsp;|<br\s*\/?>/gi, '').trim();
 
 /** A counsellor appears by their directory name and picture, in green. */
 const author = (row: { name: string; photo: string; c_name: string | null; c_img: string | null }): Writer =>
@@ -203,7 +182,7 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     const cleaned = cleanText(field(request.body, 'content') ?? '');
     if (!cleaned.ok) return refusal(cleaned.info);
     const content = cleaned.text;
-    if (visible(content) === '') return refusal('请输入回复内容');
+    if (visibleText(content) === '') return refusal('请输入回复内容');
     if (charCount(typedText(content)) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
     await db
       .insertInto('post_replies')
@@ -248,7 +227,7 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     if (cid === undefined || !BOARD_NAMES[cid]) return refusal('请选择要发布的版块');
     if (title.trim() === '') return refusal('请输入标题');
     if (charCount(title) > TITLE_MAX) return refusal(`标题不能超过${TITLE_MAX}字`);
-    if (visible(content) === '') return refusal('请输入描述');
+    if (visibleText(content) === '') return refusal('请输入描述');
     if (charCount(typedText(content)) > CONTENT_MAX) return refusal(`内容太长，请精简到${CONTENT_MAX}字以内`);
     if (img.split(';').length > MAX_PICTURES) return refusal(`最多只能上传${MAX_PICTURES}张图片`);
     if (img !== '' && !(await picturesOk(db, settings.uploadDir, img, user.id))) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { now } from '../services/tokens.ts';
+import { now } from '../lib/clock.ts';
 import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../testing.ts';
 
 let t: TestApp;

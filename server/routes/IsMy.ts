@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isFreePrice } from '../../src/wire/courses.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
+import { now } from '../lib/clock.ts';
 import { watchableLessons } from '../lib/entitlements.ts';
 import { field, positiveInt } from '../lib/form.ts';
-import { now } from '../services/tokens.ts';
 
 /** IsMy controller: the purchase check before the order screen. */
 const isMyRoutes: FastifyPluginAsync = async (app) => {

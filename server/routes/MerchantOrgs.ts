@@ -6,10 +6,10 @@ import type {
   OrganisationSummary,
 } from '../../src/wire/organisations.ts';
 import { JSON_TYPE } from '../decorations.ts';
+import { displayTime } from '../lib/chinaTime.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { createReplyCache } from '../lib/replyCache.ts';
 import { sanitizeRichText } from '../lib/richText.ts';
-import { displayTime } from './MyotherThreads.ts';
 
 /** `Merchant/getlist`, `getdetail`, `getpx`, `getpx_d`: the organisations and their news. */
 const merchantOrgRoutes: FastifyPluginAsync = async (app) => {

@@ -4,7 +4,7 @@ import { type Envelope, refusal } from '../decorations.ts';
 import { type AccountReply, accountReply, caller, EXPIRED } from '../lib/account.ts';
 import { field } from '../lib/form.ts';
 import { receivePicture } from '../lib/pictureUpload.ts';
-import { AVATAR_FOLDER, isOwnUpload } from '../services/uploads.ts';
+import { AVATAR_FOLDER, isOwnUpload } from '../lib/uploads.ts';
 
 /** Myother controller: the member's own data (profile picture; the personal lists join here). */
 const myotherRoutes: FastifyPluginAsync = async (app) => {

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MyPost, MyPostsReply } from '../../src/wire/boards.ts';
+import { BOARD_NAMES } from '../../src/wire/boards.ts';
 import type { Envelope } from '../decorations.ts';
-import { BOARD_NAMES } from './BbsBoards.ts';
-import { displayTime, personalPage } from './MyotherThreads.ts';
+import { displayTime } from '../lib/chinaTime.ts';
+import { personalPage } from '../lib/personalPage.ts';
 
-/** `Myother/mybbs`: the caller's board posts; apart from routes/Myother.ts, which keeps the account paths. */
+/** `Myother/mybbs`: the caller's board posts; a path of `Myother` that reads the board tables. */
 const myotherBoardRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BoughtLesson } from '../../src/wire/courses.ts';
-import { now } from '../services/tokens.ts';
+import { now } from '../lib/clock.ts';
 import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../testing.ts';
 
 let t: TestApp;

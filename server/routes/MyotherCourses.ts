@@ -2,13 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { BoughtLesson, BoughtLessonsReply } from '../../src/wire/courses.ts';
 import type { Envelope } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
+import { displayTime } from '../lib/chinaTime.ts';
+import { now } from '../lib/clock.ts';
 import { lessonVideoUrl, watchableLessons } from '../lib/entitlements.ts';
 import { paging } from '../lib/form.ts';
 import { absoluteRoots } from '../lib/origin.ts';
-import { now } from '../services/tokens.ts';
-import { displayTime } from './MyotherThreads.ts';
 
-/** `Myother/myks`: beside routes/Myother.ts under the same prefix, so each file has one owner. */
+/** `Myother/myks`: the caller's bought lessons; a path of `Myother` that reads the course tables. */
 const myotherCourseRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderText } from '../../src/wire/orders.ts';
-import { addYears } from '../lib/orders.ts';
+import { addYears, dateTimeText } from '../lib/chinaTime.ts';
+import { now } from '../lib/clock.ts';
 import { SIGN_TYPE, signFields, verifyFields } from '../services/payments.ts';
-import { now } from '../services/tokens.ts';
 import {
   buildTestApp,
   courseOneLessons,
@@ -14,7 +14,7 @@ import {
   type TestApp,
   type TestUser,
 } from '../testing.ts';
-import { dateTimeText, PRICE_CHANGED } from './Orders.ts';
+import { PRICE_CHANGED } from './Orders.ts';
 
 let t: TestApp;
 let buyer: TestUser;

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type LessonOrderReply,
+  NOTIFY_PATHS,
+  type OrderKind,
   orderText,
   type VipListReply,
   type VipOrderReply,
@@ -9,29 +11,16 @@ import {
 import { exclusiveTransaction } from '../db/open.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
+import { dateTimeText } from '../lib/chinaTime.ts';
+import { now } from '../lib/clock.ts';
 import { watchableLessons } from '../lib/entitlements.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
-import { applyNotice, CHINA_OFFSET_SECONDS, type OrderKind } from '../lib/orders.ts';
+import { applyNotice } from '../lib/orders.ts';
 import { absoluteRoots } from '../lib/origin.ts';
 import { formatCents, newOrderNumber, signedOrder, toCents } from '../services/payments.ts';
-import { now } from '../services/tokens.ts';
 
 export const PRICE_CHANGED = '价格已变动，请刷新后再试';
 export const COURSE_CHANGED = '课程信息已变动，请刷新后再试';
-
-/** Where the provider tells us of a payment, by order kind (under the API prefix). */
-export const NOTIFY_PATHS: Record<OrderKind, string> = {
-  lesson: 'Myother/ks_callback',
-  vip: 'Other/vip_callback',
-};
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds as "2016-03-05 10:20:00" in China Standard Time (UTC+8). */
-export function dateTimeText(seconds: number): string {
-  const t = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
-}
 
 /**
  * Orders, their payment notifications and the VIP list: `Myother/get_ks_order`, `Other/buy_vip`,

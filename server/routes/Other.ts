@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { UpdateInfo } from '../../src/wire/version.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import { charCount } from '../lib/account.ts';
+import { cleanText } from '../lib/cleanText.ts';
+import { now } from '../lib/clock.ts';
 import { field, positiveInt } from '../lib/form.ts';
 import { typedText } from '../lib/storedText.ts';
-import { cleanText } from '../lib/text.ts';
-import { now } from '../services/tokens.ts';
 
 export const FEEDBACK_MAX = 2000;
 export const REPORT_MAX = 2000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseDetail } from '../../src/wire/courses.ts';
 import { SEED_COURSES } from '../db/seedCourses.ts';
-import { now } from '../services/tokens.ts';
+import { now } from '../lib/clock.ts';
 import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../testing.ts';
 
 let t: TestApp;

@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CatalogueItem, ChapterItem, CourseDetail, LessonItem } from '../../src/wire/courses.ts';
 import { JSON_TYPE } from '../decorations.ts';
 import { caller } from '../lib/account.ts';
+import { now } from '../lib/clock.ts';
 import { lessonVideoUrl, watchableLessons } from '../lib/entitlements.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { absoluteRoots } from '../lib/origin.ts';
 import { createReplyCache } from '../lib/replyCache.ts';
 import { sanitizeRichText } from '../lib/richText.ts';
-import { now } from '../services/tokens.ts';
 
 /** Tiny controller: the course catalogue and a course's detail. */
 const tinyRoutes: FastifyPluginAsync = async (app) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type Envelope, refusal } from '../decorations.ts';
+import { now } from '../lib/clock.ts';
 import { field, positiveInt } from '../lib/form.ts';
-import { now } from '../services/tokens.ts';
 
 /** UDlog controller: the play log of lessons. */
 const udlogRoutes: FastifyPluginAsync = async (app) => {

@@ -11,12 +11,13 @@ import {
   PASSWORD_LENGTH,
   passwordOk,
 } from '../lib/account.ts';
+import { cleanText } from '../lib/cleanText.ts';
+import { now } from '../lib/clock.ts';
+import { bindDevice, unbindDevice } from '../lib/devices.ts';
 import { field } from '../lib/form.ts';
-import { cleanText } from '../lib/text.ts';
-import { bindDevice, unbindDevice } from '../services/devices.ts';
+import { issueToken } from '../lib/tokens.ts';
 import { HasherBusy } from '../services/passwords.ts';
 import type { CheckResult, SmsPurpose } from '../services/sms.ts';
-import { issueToken, now } from '../services/tokens.ts';
 
 /** Failed logins one phone may have within the window before logins are refused for a while. */
 export const LOGIN_FAILURES = 10;

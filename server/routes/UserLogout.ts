@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Envelope } from '../decorations.ts';
 import { caller, EXPIRED } from '../lib/account.ts';
+import { unbindDevice } from '../lib/devices.ts';
 import { field } from '../lib/form.ts';
-import { unbindDevice } from '../services/devices.ts';
-import { tokenHash } from '../services/tokens.ts';
+import { tokenHash } from '../lib/tokens.ts';
 
 /**
  * User controller, the end of a login: `User/logout` ends the token and frees the device, so

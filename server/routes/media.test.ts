@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../lib/clock.ts';
 import { createMediaSigner, loadMediaKey } from '../services/media.ts';
-import { now } from '../services/tokens.ts';
 import { buildTestApp, createTestUser, type TestApp, type TestUser } from '../testing.ts';
 
 let t: TestApp;

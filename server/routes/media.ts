@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import { isFreePrice } from '../../src/wire/courses.ts';
 import { refusal } from '../decorations.ts';
+import { now } from '../lib/clock.ts';
 import { positiveInt } from '../lib/form.ts';
-import { now } from '../services/tokens.ts';
 import { UPLOADED_CLIP } from '../services/videoJobs.ts';
 
 /** The lesson clips shipped with the server. */

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bindDevice } from '../services/devices.ts';
-import { now } from '../services/tokens.ts';
+import { now } from '../lib/clock.ts';
+import { bindDevice } from '../lib/devices.ts';
 import { buildTestApp, createTestUser, type TestApp } from '../testing.ts';
 
 const TOKEN = 'push-admin-token-0123456789';
@@ -17,9 +17,9 @@ beforeAll(async () => {
   for (const [phone, alias] of [
     ['13800000001', 'abcdef'],
     ['13800000002', 'away01'],
-  ]) {
+  ] as const) {
     const member = await createTestUser(t.app, { phone });
-    await bindDevice(t.db, t.app.push, member.id, alias!);
+    await bindDevice(t.db, t.app.push, member.id, alias);
   }
 });
 afterAll(async () => {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { refusal } from '../decorations.ts';
+import { isBound } from '../lib/devices.ts';
 import { field } from '../lib/form.ts';
-import { isBound } from '../services/devices.ts';
 import { ALIAS, type PushMessage } from '../services/push.ts';
 
 /** Keeps idle proxies from closing a quiet stream, and finds streams whose peer is gone. */

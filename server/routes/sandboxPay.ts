@@ -6,12 +6,13 @@ import {
   CHECKOUT_UNCONFIRMED,
   type CheckoutAnswer,
   type CheckoutPreview,
+  NOTIFY_PATHS,
 } from '../../src/wire/orders.ts';
+import { dateDigits } from '../lib/chinaTime.ts';
+import { now } from '../lib/clock.ts';
 import { field } from '../lib/form.ts';
 import { TRADE_CLOSED, TRADE_SUCCESS } from '../lib/orders.ts';
 import { SIGN_TYPE, signFields, toCents, verifyFields } from '../services/payments.ts';
-import { now } from '../services/tokens.ts';
-import { NOTIFY_PATHS } from './Orders.ts';
 
 /** This server's notify addresses, under the API prefix. */
 const OWN_NOTIFY_PATHS = new Set(Object.values(NOTIFY_PATHS).map((p) => `/json.php/${p}`));
@@ -56,8 +57,7 @@ function readOrder(app: FastifyInstance, text: string | undefined): Checked {
   return { ok: true, fields };
 }
 
-const newTradeNo = (t: number) =>
-  `S${new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${crypto.randomBytes(8).toString('hex')}`;
+const newTradeNo = (t: number) => `S${dateDigits(t)}${crypto.randomBytes(8).toString('hex')}`;
 
 const isUniqueViolation = (error: unknown) =>
   error instanceof Error &&

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { deviceOf } from '../lib/devices.ts';
 import type { NotifyEvent } from '../settings.ts';
-import { deviceOf } from './devices.ts';
 import type { PushHub, PushMessage } from './push.ts';
 
 /**

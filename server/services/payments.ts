@@ -1,6 +1,7 @@
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { dateDigits } from '../lib/chinaTime.ts';
 import type { Settings } from '../settings.ts';
 
 /**
@@ -91,8 +92,7 @@ export const formatCents = (cents: number) =>
 
 /** Order numbers: a kind letter, the date, and 80 random bits, so one cannot be guessed. */
 export function newOrderNumber(kind: 'lesson' | 'vip', now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '');
-  return `${kind === 'lesson' ? 'K' : 'V'}${d}${crypto.randomBytes(10).toString('hex')}`;
+  return `${kind === 'lesson' ? 'K' : 'V'}${dateDigits(now)}${crypto.randomBytes(10).toString('hex')}`;
 }
 
 const derBase64 = (key: KeyObject, type: 'pkcs8' | 'spki') =>

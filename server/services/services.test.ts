@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { imageType } from '../lib/uploads.ts';
 import { createLimiter, createPasswordHasher, SCRYPT } from './passwords.ts';
 import { createPushHub } from './push.ts';
-import { imageType } from './uploads.ts';
 
 describe('password hashing', () => {
   it('is scrypt with N=2^17, r=8, p=1 and a random salt per hash', async () => {
@@ -90,7 +90,7 @@ describe('push hub', () => {
     hub.listen('b2', (p) => got[2]!.push(p), false);
     expect(await hub.send('a1', message)).toEqual({ delivered: 2, queued: false });
     stop?.();
-    hub.send('a1', message);
+    expect(await hub.send('a1', message)).toEqual({ delivered: 1, queued: false });
     expect(got.map((g) => g.length)).toEqual([2, 1, 0]);
     expect(JSON.parse(got[0]![0]!)).toEqual({ content: '通知', extras: { type: 'tips', txt: '明天维护' } });
   });
@@ -113,10 +113,10 @@ describe('push hub', () => {
     },
   );
 
-  it('drops waiting messages older than a day', () => {
+  it('drops waiting messages older than a day', async () => {
     let clock = 0;
     const hub = createPushHub(() => clock);
-    hub.send('a1', message);
+    expect(await hub.send('a1', message)).toEqual({ delivered: 0, queued: true });
     clock = 86_400_000;
     const got: string[] = [];
     hub.listen('a1', (p) => got.push(p), true);

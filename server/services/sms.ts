@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { exclusiveTransaction } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
-import { now } from './tokens.ts';
+import { now } from '../lib/clock.ts';
 
 export type SmsPurpose = 'register' | 'recover';
 

@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { exclusiveTransaction } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
-import { CONSOLE_FOLDER } from './consolePictures.ts';
-import { now } from './tokens.ts';
-import { recordUpload } from './uploads.ts';
+import { now } from '../lib/clock.ts';
+import { CONSOLE_FOLDER } from '../lib/consolePictures.ts';
+import { recordUpload } from '../lib/uploads.ts';
 
 /** A running job whose heartbeat is older than this is taken to have lost its instance. */
 export const STALE_SECONDS = 60;

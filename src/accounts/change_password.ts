@@ -1,8 +1,8 @@
 // Password change for a logged-in user. The change ends every login; the reply carries this
 // device's new one, which replaces the stored login record.
 import { html, render } from 'lit-html';
-import { call } from '../frame/calls.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
+import { call } from '../host/calls.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';

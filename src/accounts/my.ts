@@ -3,6 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import { HISTORY_TITLE, SAVING_TEXT, savingOf, setSaving } from '../assessment/history/saving.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { lefth } from '../frame/pane.ts';
+import { reportedLoad } from '../host/reportedLoad.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
 import { handleEnvelope, pictureUrl } from '../net/envelope.ts';
@@ -33,7 +34,10 @@ export const my: Screen = (ctx) => {
   let version = '';
   let renaming = false;
   // Loaded beside the pane; its answer handlers are installed as it arrives.
-  const appShare = import('../share/shareService.ts').then((m) => m.appShare(host));
+  const appShare = reportedLoad(
+    import('../share/shareService.ts').then((m) => m.appShare(host)),
+    'the share service of the app',
+  );
 
   /** The personal-centre gate: forget the record, log in, rebuild this tab. */
   const gate = () => locallogin(host, 1024);
@@ -58,7 +62,7 @@ export const my: Screen = (ctx) => {
       { label: '入驻指南', run: () => openWindow(host, 'my_all_win', 1024) },
       {
         label: '分享应用',
-        run: () => void appShare.then((s) => s.sharef()),
+        run: () => void appShare.then((s) => s?.sharef()),
       },
       { label: '服务协议', run: () => openWindow(host, 'service_win', 1024) },
       { label: '用户反馈', run: () => openWindow(host, 'my_conference_win', 1024, 'feedback_top') },

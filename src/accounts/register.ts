@@ -1,8 +1,8 @@
 // Registration with nickname, phone, password and SMS code, under the service agreement.
 import { html, render } from 'lit-html';
-import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
+import { call } from '../host/calls.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';

@@ -1,5 +1,5 @@
 // What the account forms share: the banner lines, reading inputs, the password rule and the login.
-import { call } from '../frame/calls.ts';
+import { call } from '../host/calls.ts';
 import type { Host } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 

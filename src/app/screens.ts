@@ -10,10 +10,10 @@ import { directoryScreens } from '../directory/screens.ts';
 import { zxslist } from '../directory/zxslist.ts';
 import { HEADERS } from '../frame/catalogue.ts';
 import type { HeaderServices } from '../frame/header.ts';
-import { mainScreen } from '../frame/mainScreen.ts';
 import { lefth } from '../frame/pane.ts';
 import type { Screen, ScreenLoader, ScreenModules } from '../host/types.ts';
 import { orderScreens } from '../orders/screens.ts';
+import { rootScreen } from './rootScreen.ts';
 
 /**
  * Bodies of the window catalogue that the app never shows (the organisation detail's counsellor and
@@ -22,7 +22,7 @@ import { orderScreens } from '../orders/screens.ts';
 export const NEVER_SHOWN_BODIES: readonly string[] = ['consulter', 'servicesdetail'];
 
 export const SCREENS: ScreenModules = {
-  root: async () => mainScreen,
+  root: async () => rootScreen,
   zxslist: async () => zxslist,
   ...accountScreens,
   ...assessmentScreens,

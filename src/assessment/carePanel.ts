@@ -1,8 +1,8 @@
 // The care panel shown above a severe result: a calm word, a way to a counsellor, the help line (the
 // national one unless the deployment names its own), and the emergency numbers. It sits outside the report's own blocks.
 import { html, type TemplateResult } from 'lit-html';
-import { call } from '../frame/calls.ts';
 import type { TestWindows } from '../frame/catalogue.ts';
+import { call } from '../host/calls.ts';
 import type { Host } from '../host/types.ts';
 import { telcall } from '../text/telcall.ts';
 

@@ -1,5 +1,5 @@
 // The topic boards: fixed in the app, in the order the board list shows them.
-import { BOARD_NAMES } from '../frame/catalogue.ts';
+import { BOARD_NAMES } from '../wire/boards.ts';
 
 const icons = import.meta.glob<string>('./img/board*.svg', { eager: true, query: '?url', import: 'default' });
 

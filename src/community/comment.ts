@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
+import { reportedLoad } from '../host/reportedLoad.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
@@ -47,8 +48,12 @@ export const comment: Screen = (ctx) => {
   const likeApi = createApiClient(host);
   const commid = host.store.get(KEYS.commid) ?? '';
   const placeholder = picture('avatar-placeholder');
-  // Loaded beside the pane; its answer handlers are installed as it arrives.
-  const share = import('../share/shareService.ts').then((m) => m.postShare(host));
+  // Loaded beside the pane; its answer handlers are installed as it arrives. A failed load leaves
+  // the share button without effect and says why in the developer console.
+  const share = reportedLoad(
+    import('../share/shareService.ts').then((m) => m.postShare(host)),
+    'the share service of the board post',
+  );
   let post: PostDetail | undefined;
   let pictures: string[] = [];
   let replies: ReplyItem[] = [];
@@ -233,7 +238,7 @@ export const comment: Screen = (ctx) => {
   function sharePost() {
     if (!post) return;
     const { id, title } = post;
-    void share.then((s) => s.sharef(id, title));
+    void share.then((s) => s?.sharef(id, title));
   }
 
   const likeControl = (item: AnswerItem) => {

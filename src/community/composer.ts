@@ -1,14 +1,15 @@
 // The composer shared by the board post (`conference`) and the question to a counsellor
 // (`on_conference`): title, text, photos uploaded one after another, then one send.
 import { html, render } from 'lit-html';
-import { runCall, type WindowCall } from '../frame/calls.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
+import { runCall, type WindowCall } from '../host/calls.ts';
 import type { Host, PaneContext, Screen } from '../host/types.ts';
 import { createApiClient } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';
 import { uploadPicture } from '../net/pictureUpload.ts';
 import { getuser } from '../store/login.ts';
 import { replace_other } from '../text/replaceOther.ts';
+import { MAX_PICTURES } from '../wire/pictures.ts';
 import './community.css';
 
 export interface PendingPhoto {
@@ -37,8 +38,7 @@ export interface PhotoUploadQueue {
   anonymous: 0 | 1;
 }
 
-export const MAX_PHOTOS = 9;
-const TOO_MANY = '最多能上传9张图片！';
+const TOO_MANY = `最多能上传${MAX_PICTURES}张图片！`;
 export const PHOTO_FAILED = '有图片上传失败，请删除后再发布';
 export const UPLOAD_PATH = 'Bbs/uploadImg';
 
@@ -123,7 +123,7 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
     }
     // A pick can list more than nine, which the server refuses; once uploaded a photo can no
     // longer be deleted, so the post is stopped before any upload, while the user can still choose.
-    if (queue.photos.length > MAX_PHOTOS) {
+    if (queue.photos.length > MAX_PICTURES) {
       host.dialogs.toast(TOO_MANY, 2000);
       return;
     }
@@ -193,7 +193,7 @@ export function createPhotoComposer(options: PhotoComposerOptions): PhotoCompose
   }
 
   async function addTile() {
-    if (queue.photos.length > MAX_PHOTOS - 1) {
+    if (queue.photos.length > MAX_PICTURES - 1) {
       host.dialogs.toast(TOO_MANY, 2000);
       return;
     }

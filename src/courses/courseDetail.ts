@@ -1,10 +1,10 @@
 // A course: its block, the tabs "分类", "课时" and "简介", and per lesson whether to play it, to ask
 // for a login, or to start the purchase check.
 import { html, render } from 'lit-html';
-import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
+import { call } from '../host/calls.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';

@@ -1,10 +1,10 @@
 // A counsellor's profile: photo, name, ask and call, then the threads addressed to them, their
 // introduction and, for one counsellor, a shortcut to the micro-course tab.
 import { html, render } from 'lit-html';
-import { call } from '../frame/calls.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth, swipeRight } from '../frame/pane.ts';
+import { call } from '../host/calls.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';

@@ -1,5 +1,5 @@
+import type { PaneOperation } from '../host/calls.ts';
 import type { Host } from '../host/types.ts';
-import type { PaneOperation } from './calls.ts';
 
 // The window catalogue: every header screen with its title, body, pane and header action, and the
 // header each window name opens with. One generic header screen renders all of them.
@@ -116,15 +116,6 @@ export const WINDOWS: Record<string, string> = {
   train: 'train_top',
   zx_comment: 'zx_comment_top',
   zxslist_detail: 'zxslist_detail_top',
-};
-
-export const BOARD_NAMES: Record<string, string> = {
-  '1': '亲子交流',
-  '2': '婚恋情感',
-  '3': '职场交往',
-  '4': '成长心理',
-  '5': '生活感悟',
-  '6': '灌水乐园',
 };
 
 export interface TestWindows {

@@ -3,6 +3,7 @@ import { loadScreen } from '../app/screens.ts';
 import { createFakeHost, type FakeHost } from '../host/fake.ts';
 import type { Screen } from '../host/types.ts';
 import { HEADERS, TESTS, WINDOWS } from './catalogue.ts';
+import { headerScreen } from './header.ts';
 import { lefth } from './pane.ts';
 import { isios } from './statusStrip.ts';
 
@@ -211,6 +212,31 @@ describe('screen windows', () => {
     expect(host.calls).toContainEqual(['windows.close', 'register', -1]);
     expect(host.windows.openNames()).toEqual([]);
   });
+
+  it.each([
+    ['shareTest', 'the share service of the test header'],
+    ['shareCounsellor', 'the share service of the counsellor header'],
+  ])(
+    'a %s header whose share fails to load says so in the console, and its button does nothing',
+    async (kind, what) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const offline = () => Promise.reject(new Error('offline'));
+      const entry = Object.values(HEADERS).find((h) => h.action?.kind === kind)!;
+      const host = createFakeHost(async (name) =>
+        name === 'header'
+          ? headerScreen(entry, { testShare: offline, counsellorShare: offline })
+          : () => undefined,
+      );
+      host.windows.open('shared_win', 'header', 10, 0);
+      await host.settle();
+      document.querySelector<HTMLButtonElement>('[data-window="shared_win"] .header-action')!.click();
+      await expect
+        .poll(() => error.mock.calls.filter(([text]) => String(text).includes(what)).length)
+        .toBeGreaterThan(0);
+      expect(host.lastToast()).toBeUndefined();
+      error.mockRestore();
+    },
+  );
 
   it('calls to a window that is not open, or to an operation it lacks, do nothing', async () => {
     const host = await startApp();

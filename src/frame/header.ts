@@ -1,13 +1,15 @@
 // The one header screen of every screen window, driven by its catalogue entry: status strip, back
 // button, title, at most one action; then it loads the window's body into its pane.
 import { html, render } from 'lit-html';
+import { callPane } from '../host/calls.ts';
+import { reportedLoad } from '../host/reportedLoad.ts';
 import type { Host, Operations, Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { KEYS } from '../store/keys.ts';
 import { requireLogin } from '../store/login.ts';
 import { isWebAddress } from '../text/webAddress.ts';
-import { callPane } from './calls.ts';
-import { BOARD_NAMES, type HeaderAction, type HeaderEntry, openWindow } from './catalogue.ts';
+import { BOARD_NAMES } from '../wire/boards.ts';
+import { type HeaderAction, type HeaderEntry, openWindow } from './catalogue.ts';
 import { isios } from './statusStrip.ts';
 import './frame.css';
 
@@ -34,17 +36,20 @@ function actionButton(
 ): ActionButton | undefined {
   switch (action.kind) {
     case 'shareTest': {
-      const share = services.testShare(host);
+      const share = reportedLoad(services.testShare(host), 'the share service of the test header');
       return {
         label: '分享',
         icon: 'share',
-        run: () => void share.then((s) => s.sharef(action.shareId)),
-        afterLoad: () => void share.then((s) => s.isshare()),
+        run: () => void share.then((s) => s?.sharef(action.shareId)),
+        afterLoad: () => void share.then((s) => s?.isshare()),
       };
     }
     case 'shareCounsellor': {
-      const share = services.counsellorShare(host);
-      return { label: '分享', icon: 'share', run: () => void share.then((s) => s.sharef()) };
+      const share = reportedLoad(
+        services.counsellorShare(host),
+        'the share service of the counsellor header',
+      );
+      return { label: '分享', icon: 'share', run: () => void share.then((s) => s?.sharef()) };
     }
     case 'newPost':
       return {

@@ -1,6 +1,7 @@
 // What nearly every content pane does at first load, and its way of closing its own window.
+
+import { call } from '../host/calls.ts';
 import type { PaneContext } from '../host/types.ts';
-import { call } from './calls.ts';
 
 /** Closes the pane's own window, as after a swipe or a delayed close after success. */
 export function swipeRight(ctx: Pick<PaneContext, 'host' | 'window'>): void {

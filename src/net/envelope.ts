@@ -1,6 +1,6 @@
 // The `code`/`info` envelope of account and order replies, and the rules shared by every screen.
 
-import { call } from '../frame/calls.ts';
+import { call } from '../host/calls.ts';
 import type { Host } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 import { locallogin } from '../store/login.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp } from '../host/web/http.ts';
-import { sendStartRequests } from './startRequests.ts';
+import { pageSettings, sendStartRequests } from './startRequests.ts';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -156,5 +156,37 @@ describe('the page start requests', () => {
     // The same call again (a pull to refresh) goes to the network.
     http.send({ id: 1, method: 'post', url: `${api}Advert/getadvert`, fields: [] }, done);
     expect(network.calls.map((c) => c.url)).toEqual([`${api}Advert/getadvert`]);
+  });
+});
+
+describe('the settings written into the page', () => {
+  it.each([
+    ['no block', undefined, undefined],
+    ['text that is not JSON', '{serverRoot', undefined],
+    ['JSON that is not an object', '["https://api.test"]', undefined],
+  ])('%s gives no settings', (_, block, expected) => {
+    expect(pageSettings(pageWith(block))).toEqual(expected);
+  });
+
+  it('reads every field into its type, whatever the page sent', () => {
+    const read = pageSettings(
+      pageWith(
+        JSON.stringify({
+          serverRoot: 'https://api.test',
+          appVersion: 5,
+          paySandbox: 'yes',
+          contacts: { qq: 12345, email: null },
+          helpLine: 'none',
+        }),
+      ),
+    );
+    expect(read).toMatchObject({
+      serverRoot: 'https://api.test',
+      appVersion: '5',
+      shareRoot: '',
+      paySandbox: false,
+      contacts: { wechat: '', qq: '12345', email: '', phone: '' },
+      helpLine: { name: '', phone: '' },
+    });
   });
 });

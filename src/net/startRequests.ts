@@ -4,7 +4,7 @@
 // download and start of the app instead of following them. The app's HTTP service takes these replies
 // for the identical requests of the screen, each once; anything else goes out as usual.
 import { FORM_TYPE, type StartReplies } from '../host/web/http.ts';
-import type { AppConfig } from '../wire/config.ts';
+import { type AppConfig, readAppConfig } from '../wire/config.ts';
 
 export const ADVERT_PATH = 'Advert/getadvert';
 export const COUNSELLORS_PATH = 'Merchant/getzxsall';
@@ -21,7 +21,7 @@ export function pageSettings(doc: Document): AppConfig | undefined {
   const text = doc.getElementById('app-config')?.textContent;
   if (!text) return undefined;
   try {
-    return JSON.parse(text) as AppConfig;
+    return readAppConfig(JSON.parse(text));
   } catch {
     return undefined;
   }

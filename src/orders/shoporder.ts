@@ -1,14 +1,21 @@
 // The order screen: the lesson tapped in a course detail, or a year's VIP of its organisation. The
 // server prices the order and signs it; the checkout pays what was signed and reports a result.
 import { html, render } from 'lit-html';
-import { call } from '../frame/calls.ts';
 import { closeAfter, lefth } from '../frame/pane.ts';
+import { call } from '../host/calls.ts';
 import type { CheckoutResult, Screen } from '../host/types.ts';
 import { apiBase, createApiClient, type Reply } from '../net/api.ts';
 import { handleEnvelope } from '../net/envelope.ts';
 import { KEYS } from '../store/keys.ts';
 import { getuser } from '../store/login.ts';
-import { orderText, type PlacedOrder, readLessonOrder, readVipOrder } from '../wire/orders.ts';
+import {
+  NOTIFY_PATHS,
+  type OrderKind,
+  orderText,
+  type PlacedOrder,
+  readLessonOrder,
+  readVipOrder,
+} from '../wire/orders.ts';
 import './orders.css';
 
 export const SUBMITTING = '正在提交...';
@@ -19,10 +26,6 @@ export const CLOSE_AFTER_MS = 2000;
 /** Request ids of the two order calls. */
 const LESSON_ORDER = 111;
 const VIP_ORDER = 454;
-
-type Kind = 'lesson' | 'vip';
-
-const NOTIFY: Record<Kind, string> = { lesson: 'Myother/ks_callback', vip: 'Other/vip_callback' };
 
 export const shoporder: Screen = (ctx) => {
   const { host, el, controls } = ctx;
@@ -39,13 +42,13 @@ export const shoporder: Screen = (ctx) => {
     vid: key('vid'),
   };
 
-  function checkout(kind: Kind, order: PlacedOrder) {
+  function checkout(kind: OrderKind, order: PlacedOrder) {
     const partnerId = host.config.payPartnerId ?? '';
     const text = orderText(kind, getuser(host.store, 'phone'));
     host.checkout.setPaymentInfo({
       partnerId,
       sellerId: host.config.paySellerId || partnerId,
-      notifyUrl: apiBase(host) + NOTIFY[kind],
+      notifyUrl: apiBase(host) + NOTIFY_PATHS[kind],
     });
     host.checkout.pay({
       sn: order.sn,
@@ -57,7 +60,7 @@ export const shoporder: Screen = (ctx) => {
     });
   }
 
-  const onOrder = (kind: Kind) => (reply: Reply) =>
+  const onOrder = (kind: OrderKind) => (reply: Reply) =>
     handleEnvelope(host, reply, {
       toastMs: 3000,
       loginOption: 0,

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mainScreen } from '../frame/mainScreen.ts';
+import { rootScreen } from '../app/rootScreen.ts';
 import { createFakeHost, type FakeHost } from '../host/fake.ts';
 import { dispatchPush } from './dispatch.ts';
 import { deviceToken, registerPush } from './register.ts';
@@ -248,7 +248,7 @@ describe('updateapp', () => {
 describe('main screen start', () => {
   async function start(platform: string) {
     vi.useFakeTimers();
-    const host = createFakeHost(async (name) => (name === 'root' ? mainScreen : () => undefined));
+    const host = createFakeHost(async (name) => (name === 'root' ? rootScreen : () => undefined));
     host.setPlatform(platform, '10');
     host.windows.open('root', 'root', 0, 0);
     await vi.advanceTimersByTimeAsync(0);

@@ -30,5 +30,3 @@ export const KEYS = {
   /** Hand-off to the trend window: the test's catalogue id. */
   cptrend: 'cptrend',
 } as const;
-
-export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,6 +1,6 @@
 // The login record and the gates built on it. The record is the stored reply of the last successful
 // account call; it is parsed on every read so a write by one screen is seen by the next read anywhere.
-import { call } from '../frame/calls.ts';
+import { call } from '../host/calls.ts';
 import type { Host, KeyValueStore } from '../host/types.ts';
 import { KEYS } from './keys.ts';
 

@@ -1,5 +1,3 @@
-import { html, type TemplateResult } from 'lit-html';
-
 // The 60 emoji codes of reply texts, in the order of the input bar's set; entry N is `ace_emoji_N`.
 export const EmojiTable: readonly string[] = [
   '[微笑]',
@@ -85,13 +83,4 @@ export function splitEmoji(text: string): TextPiece[] {
   }
   if (last < text.length) pieces.push({ text: text.slice(last) });
   return pieces;
-}
-
-/** Emoji codes as 24×24 pictures; everything else as escaped text. */
-export function renderEmoji(text: string): (string | TemplateResult)[] {
-  return splitEmoji(text).map((p) =>
-    'emoji' in p
-      ? html`<img class="emoji" src=${emojiPicture(p.emoji)} alt=${p.code} width="24" height="24" />`
-      : p.text,
-  );
 }

@@ -35,8 +35,6 @@ export function replyContent(text: string, clean: (run: string) => string = (run
 /** A reply in a counsellor's thread: emoji pictures, then the entities leave the text around them. */
 export const threadReplyContent = (text: string) => replyContent(text, replyText);
 
-export const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /**
  * The picture paths of a post or question: split at ";" only when the first ";" comes after
  * position 20, otherwise the whole field is one path; a field of 10 characters or fewer has none.

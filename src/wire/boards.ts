@@ -2,6 +2,16 @@
 // member's own posts.
 import { id, int, isObject, listOf, text } from './read.ts';
 
+/** The boards by id (`cid`); fixed in the app and on the server, so their names live here, not in a table. */
+export const BOARD_NAMES: Readonly<Record<string, string>> = {
+  '1': '亲子交流',
+  '2': '婚恋情感',
+  '3': '职场交往',
+  '4': '成长心理',
+  '5': '生活感悟',
+  '6': '灌水乐园',
+};
+
 /** Kind code of a board author or replier drawn in green (a counsellor writing with their account). */
 export const GREEN_TYPE = 2;
 

@@ -84,8 +84,6 @@ export function readCatalogueItem(v: unknown): CatalogueItem | undefined {
   return { id: key, img: text(v.img), name: text(v.name), sayer: text(v.sayer), state: int(v.state) };
 }
 
-export const readCatalogue = (json: unknown): CatalogueItem[] => listOf(json, readCatalogueItem);
-
 export function readBoughtLesson(v: unknown): BoughtLesson | undefined {
   if (!isObject(v)) return undefined;
   return {
@@ -98,9 +96,6 @@ export function readBoughtLesson(v: unknown): BoughtLesson | undefined {
     cp_name: text(v.cp_name),
   };
 }
-
-/** The `data` rows of a `Myother/myks` envelope. */
-export const readBoughtLessons = (data: unknown): BoughtLesson[] => listOf(data, readBoughtLesson);
 
 function readChapter(v: unknown): ChapterItem | undefined {
   if (!isObject(v)) return undefined;

@@ -48,8 +48,6 @@ export function readCounsellorSummary(v: unknown): CounsellorSummary | undefined
   };
 }
 
-export const readCounsellors = (json: unknown): CounsellorSummary[] => listOf(json, readCounsellorSummary);
-
 /** The profile object; undefined for anything that is not an object. */
 export function readCounsellorProfile(json: unknown): CounsellorProfile | undefined {
   if (!isObject(json)) return undefined;

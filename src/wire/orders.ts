@@ -1,6 +1,6 @@
 // Records of orders and payment: the two order replies, the VIP list, and the sandbox checkout's
 // answers to the browser shell.
-import { int, isObject, listOf, text } from './read.ts';
+import { int, isObject, text } from './read.ts';
 
 /** `Myother/get_ks_order`: the order number at the top level, with the order string the server signed. */
 export interface LessonOrderReply {
@@ -43,8 +43,17 @@ export interface VipListReply {
   data: VipRecord[];
 }
 
+/** What a member buys: a lesson of a course, or a year of VIP membership. */
+export type OrderKind = 'lesson' | 'vip';
+
+/** Where the provider tells the server of a payment, by order kind (under the API prefix). */
+export const NOTIFY_PATHS: Readonly<Record<OrderKind, string>> = {
+  lesson: 'Myother/ks_callback',
+  vip: 'Other/vip_callback',
+};
+
 /** The payment texts (subject and body alike): four spaces before "注册手机号：". */
-export const orderText = (kind: 'lesson' | 'vip', phone: string) =>
+export const orderText = (kind: OrderKind, phone: string) =>
   `${kind === 'lesson' ? 'VantorAPP' : 'VantorVIP'}订单支付    注册手机号：${phone}`;
 
 const placed = (v: unknown): PlacedOrder | undefined => {
@@ -71,8 +80,6 @@ export function readVipRecord(v: unknown): VipRecord | undefined {
     deadline: int(v.deadline),
   };
 }
-
-export const readVipRecords = (data: unknown): VipRecord[] => listOf(data, readVipRecord);
 
 /** The sandbox checkout's answer to a payment, and the checkout's result event. */
 export interface CheckoutAnswer {

@@ -1,5 +1,5 @@
 // Records of the organisations: the list, an organisation's detail, its news and one news item.
-import { id, isObject, listOf, text } from './read.ts';
+import { id, isObject, text } from './read.ts';
 
 /** One row of the organisation list. */
 export interface OrganisationSummary {
@@ -52,9 +52,6 @@ export function readOrganisationSummary(v: unknown): OrganisationSummary | undef
   };
 }
 
-export const readOrganisations = (json: unknown): OrganisationSummary[] =>
-  listOf(json, readOrganisationSummary);
-
 /** The detail object; undefined for anything that is not an object. */
 export function readOrganisationDetail(json: unknown): OrganisationDetail | undefined {
   if (!isObject(json)) return undefined;
@@ -73,8 +70,6 @@ export function readNewsSummary(v: unknown): NewsSummary | undefined {
   if (key === undefined) return undefined;
   return { id: key, title: text(v.title), addtime: text(v.addtime) };
 }
-
-export const readNewsList = (json: unknown): NewsSummary[] => listOf(json, readNewsSummary);
 
 /** The news item object; undefined for anything that is not an object. */
 export function readNewsItem(json: unknown): NewsItem | undefined {

@@ -1,7 +1,7 @@
 // Records of counsellor questions: the list rows, a thread with its question, its messages, and the
 // member's own questions.
 import { type PostDetail, type PostSummary, readPostDetail, readPostSummary } from './boards.ts';
-import { id, int, isObject, listOf, text } from './read.ts';
+import { id, int, isObject, text } from './read.ts';
 
 /** One row of a counsellor's question list: a board row with `ishide` 1 when the asker stays anonymous. */
 export interface ThreadSummary extends PostSummary {
@@ -47,8 +47,6 @@ export function readThreadSummary(v: unknown): ThreadSummary | undefined {
   return row && isObject(v) ? { ...row, ishide: int(v.ishide) } : undefined;
 }
 
-export const readThreadSummaries = (json: unknown): ThreadSummary[] => listOf(json, readThreadSummary);
-
 /** The thread object; undefined for anything that is not an object. */
 export function readThreadDetail(json: unknown): ThreadDetail | undefined {
   const detail = readPostDetail(json);
@@ -68,8 +66,6 @@ export function readThreadReply(v: unknown): ThreadReply | undefined {
     content: text(v.content),
   };
 }
-
-export const readThreadReplies = (json: unknown): ThreadReply[] => listOf(json, readThreadReply);
 
 export function readMyQuestion(v: unknown): MyQuestion | undefined {
   if (!isObject(v)) return undefined;

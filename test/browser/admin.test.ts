@@ -6,8 +6,9 @@ import zlib from 'node:zlib';
 import { Secret, TOTP } from 'otpauth';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../../server/services/operators.ts';
+import { addOperator } from '../../server/lib/operators.ts';
 import { createTestUser } from '../../server/testing.ts';
+import { closeAlert } from './alerts.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
 import { logInWithForm } from './testTaking.ts';
@@ -427,11 +428,11 @@ describe('the operator console', () => {
       await expect.poll(() => top().getAttribute('data-window')).toBe('shoporder');
       await top().locator('[data-order="lesson"]').tap();
       const checkout = phonePage.locator('dialog.sv-checkout');
-      await expect.poll(() => checkout.count(), { timeout: 5000 }).toBe(1);
+      await expect.poll(() => checkout.count()).toBe(1);
       await checkout.getByRole('button', { name: '确认付款' }).tap();
-      await expect
-        .poll(() => phonePage.locator('[data-window="shoporder"]').count(), { timeout: 10_000 })
-        .toBe(0);
+      // The payment's push message reaches the paying phone.
+      await closeAlert(phonePage, '支付成功：身体扫描');
+      await expect.poll(() => phonePage.locator('[data-window="shoporder"]').count()).toBe(0);
       paid = await lessonIn('身体扫描');
       await expect.poll(() => paid.locator('.lesson-action').allTextContents()).toEqual(['播放']);
       await paid.locator('.lesson-action').tap();

@@ -123,5 +123,8 @@ export const LOGIN_KEY = 'sorvel:loginjson';
 
 /** Leaves a login record on the device, as a login does, without the login window. */
 export async function storeLogin(page: Page, user?: LoginUser): Promise<void> {
-  await page.evaluate(([key, record]) => localStorage.setItem(key, record), [LOGIN_KEY, loginRecord(user)]);
+  await page.evaluate(([key, record]) => localStorage.setItem(key, record), [
+    LOGIN_KEY,
+    loginRecord(user),
+  ] as const);
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, type TestUser } from '../../server/testing.ts';
+import { closeAlert } from './alerts.ts';
 import { expectAccessible } from './axe.ts';
 import { openPhone } from './harness.ts';
 import { logInWithForm, sharedApp } from './testTaking.ts';
@@ -48,14 +49,6 @@ async function startPurchase(page: Page, row: ReturnType<Page['locator']>, price
   await expectReflows(page, 'the checkout');
 }
 
-/** The payment's push message, an alert on the paying phone, closed with 确定. */
-async function closePaidAlert(page: Page, text: string) {
-  const alert = page.locator('dialog.sv-alert');
-  await expect.poll(() => alert.locator('.sv-dialog-message').textContent()).toBe(text);
-  await alert.getByRole('button', { name: '确定' }).tap();
-  await expect.poll(() => alert.count()).toBe(0);
-}
-
 /** The member's viewing rights to a lesson of course 1, by its name. */
 const rights = (user: TestUser, lesson: string) =>
   shared.app.server.db
@@ -92,7 +85,7 @@ describe('buying a lesson', () => {
 
     await expect.poll(() => toast(page)).toBe('支付成功');
     await expect.poll(() => checkout(page).count()).toBe(0);
-    await closePaidAlert(page, '支付成功：焦虑与担心有什么不同');
+    await closeAlert(page, '支付成功：焦虑与担心有什么不同');
     // The order window closes itself; the course behind has reloaded with the lesson bought.
     await expect.poll(() => page.locator('[data-window="shoporder"]').count()).toBe(0);
     row = await lessonRow(page, '第一章', '焦虑与担心有什么不同');
@@ -146,7 +139,7 @@ describe('buying a lesson', () => {
       .select('organisations.cp_name')
       .where('courses.id', '=', 1)
       .executeTakeFirstOrThrow();
-    await closePaidAlert(page, `支付成功：${seller.cp_name}一年VIP会员`);
+    await closeAlert(page, `支付成功：${seller.cp_name}一年VIP会员`);
     await expect.poll(() => page.locator('[data-window="shoporder"]').count()).toBe(0);
 
     // Every lesson of the course now plays; nothing is left to buy.

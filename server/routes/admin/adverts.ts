@@ -2,11 +2,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { ConsoleAdvert } from '../../../src/wire/admin.ts';
 import type { Database } from '../../db/schema.ts';
+import { audited } from '../../lib/audit.ts';
+import { changedFields, readFields } from '../../lib/consoleFields.ts';
+import { ALL_ROLES, actorOf, EDITORS } from '../../lib/consoleGuard.ts';
+import { isConsolePicture } from '../../lib/consolePictures.ts';
 import { positiveInt } from '../../lib/form.ts';
-import { audited } from '../../services/audit.ts';
-import { isConsolePicture } from '../../services/consolePictures.ts';
-import { changedFields, readFields } from './fields.ts';
-import { ALL_ROLES, actorOf, EDITORS } from './guard.ts';
 
 const RULES = {
   img: { kind: 'text', label: '图片', max: 200, required: true },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { listAudit } from '../../lib/audit.ts';
+import { ADMIN_ONLY } from '../../lib/consoleGuard.ts';
 import { field, positiveInt } from '../../lib/form.ts';
-import { listAudit } from '../../services/audit.ts';
-import { ADMIN_ONLY } from './guard.ts';
 
 /** "操作记录": the trail, newest first, by operator, kind and target. */
 const auditRoutes: FastifyPluginAsync = async (app) => {

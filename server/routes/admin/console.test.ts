@@ -4,9 +4,9 @@ import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditPage, ConsoleSession, OneTimePassword, OperatorRole } from '../../../src/wire/admin.ts';
 import { createFirstOperator } from '../../db/firstOperator.ts';
-import { IDLE_SECONDS, LOCK_AFTER } from '../../services/operators.ts';
+import { CONSOLE_API } from '../../lib/consoleGuard.ts';
+import { IDLE_SECONDS, LOCK_AFTER } from '../../lib/operators.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp } from '../../testing.ts';
-import { CONSOLE_API } from './index.ts';
 import {
   type ConsoleCaller,
   consoleCall,

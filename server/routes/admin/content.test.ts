@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleAdvert, ConsoleCounsellor, OneTimePassword } from '../../../src/wire/admin.ts';
-import { sweepUploads } from '../../services/uploadSweep.ts';
+import { sweepUploads } from '../../lib/uploadSweep.ts';
 import { buildTestApp, postForm, type TestApp } from '../../testing.ts';
 import { type ConsoleCaller, consoleCall, consoleUpload, pngOfWidth, signedInOperator } from './testing.ts';
 

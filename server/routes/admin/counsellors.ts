@@ -4,12 +4,12 @@ import type { ConsoleChoice, ConsoleCounsellor, OneTimePassword } from '../../..
 import { randomPassword } from '../../db/demoAccounts.ts';
 import { exclusiveTransaction } from '../../db/open.ts';
 import type { Database } from '../../db/schema.ts';
+import { audited, recordAudit } from '../../lib/audit.ts';
+import { now } from '../../lib/clock.ts';
+import { changedFields, readFields } from '../../lib/consoleFields.ts';
+import { ALL_ROLES, actorOf, EDITORS } from '../../lib/consoleGuard.ts';
+import { isConsolePicture } from '../../lib/consolePictures.ts';
 import { positiveInt } from '../../lib/form.ts';
-import { audited, recordAudit } from '../../services/audit.ts';
-import { isConsolePicture } from '../../services/consolePictures.ts';
-import { now } from '../../services/tokens.ts';
-import { changedFields, readFields } from './fields.ts';
-import { ALL_ROLES, actorOf, EDITORS } from './guard.ts';
 
 /** Counsellors' ids stay below the members' (which start at 10000): a counsellor's account shares it. */
 const FIRST_MEMBER_ID = 10000;

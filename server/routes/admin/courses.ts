@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { isConsolePicture } from '../../lib/consolePictures.ts';
+import { exists, recordRoutes } from '../../lib/consoleRecords.ts';
 import { positiveInt } from '../../lib/form.ts';
 import { sanitizeRichText } from '../../lib/richText.ts';
-import { isConsolePicture } from '../../services/consolePictures.ts';
-import { exists, recordRoutes } from './records.ts';
 
 const RICH_MAX = 50_000;
 

@@ -3,21 +3,18 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import type {} from '../../decorations.ts';
+import { installConsoleGuard } from '../../lib/consoleGuard.ts';
 import { REVALIDATE } from '../../lib/delivery.ts';
 import advertRoutes from './adverts.ts';
 import auditRoutes from './audit.ts';
 import counsellorRoutes from './counsellors.ts';
 import courseRoutes from './courses.ts';
-import { installConsoleGuard } from './guard.ts';
 import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
 import secondFactorRoutes from './secondFactor.ts';
 import sessionRoutes from './session.ts';
 import videoRoutes from './videos.ts';
-
-/** Where the console's API lives. */
-export const CONSOLE_API = '/admin/api';
 
 /**
  * The operator console's API, registered under `CONSOLE_API`: every route behind the one guard

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { OneTimePassword, OperatorListItem, OperatorRole } from '../../../src/wire/admin.ts';
 import type { OperatorRow } from '../../db/schema.ts';
+import { audited } from '../../lib/audit.ts';
+import { ADMIN_ONLY, actorOf } from '../../lib/consoleGuard.ts';
 import { field, positiveInt } from '../../lib/form.ts';
-import { audited } from '../../services/audit.ts';
 import {
   addOperator,
   OperatorExists,
   parseRole,
   resetOperatorPassword,
   validName,
-} from '../../services/operators.ts';
-import { ADMIN_ONLY, actorOf } from './guard.ts';
+} from '../../lib/operators.ts';
 
 const listItem = (o: OperatorRow): OperatorListItem => ({
   id: o.id,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ConsoleOverview } from '../../../src/wire/admin.ts';
 import type { Database } from '../../db/schema.ts';
-import { ALL_ROLES } from './guard.ts';
+import { ALL_ROLES } from '../../lib/consoleGuard.ts';
 
 const COUNTED = {
   counsellors: 'counsellors',

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { PICTURE_WIDTHS, type PicturePurpose } from '../../../src/wire/admin.ts';
+import { audited } from '../../lib/audit.ts';
+import { now } from '../../lib/clock.ts';
+import { actorOf, EDITORS } from '../../lib/consoleGuard.ts';
+import { storeConsolePicture } from '../../lib/consolePictures.ts';
 import { sizeText } from '../../lib/pictureUpload.ts';
-import { audited } from '../../services/audit.ts';
-import { storeConsolePicture } from '../../services/consolePictures.ts';
-import { now } from '../../services/tokens.ts';
-import { actorOf, EDITORS } from './guard.ts';
 
 /**
  * Pictures for console records: the file itself is the body (`application/octet-stream`), its

@@ -1,9 +1,9 @@
 import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleSession, SecondFactorSetup } from '../../../src/wire/admin.ts';
-import { LOCK_AFTER } from '../../services/operators.ts';
+import { CONSOLE_API } from '../../lib/consoleGuard.ts';
+import { LOCK_AFTER } from '../../lib/operators.ts';
 import { buildTestApp, type TestApp } from '../../testing.ts';
-import { CONSOLE_API } from './index.ts';
 import { type ConsoleCaller, consoleCall, cookieOf, signedInOperator } from './testing.ts';
 
 let t: TestApp;

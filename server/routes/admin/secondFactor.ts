@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { SecondFactorSetup } from '../../../src/wire/admin.ts';
+import { audited } from '../../lib/audit.ts';
+import { ADMIN_ONLY, ALL_ROLES, actorOf, signInOf } from '../../lib/consoleGuard.ts';
 import { field } from '../../lib/form.ts';
-import { audited } from '../../services/audit.ts';
 import {
   adminTotpRequired,
   needsSecondFactor,
   newSecret,
   setAdminTotpRequired,
   takeCode,
-} from '../../services/secondFactor.ts';
-import { ADMIN_ONLY, ALL_ROLES, actorOf, signInOf } from './guard.ts';
+} from '../../lib/secondFactor.ts';
 
 const refuse = (reply: FastifyReply, status: number, info: string) =>
   reply.code(status).send({ code: 0, info });

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleSession, OperatorInfo, OperatorRole } from '../../../src/wire/admin.ts';
 import type { OperatorRow } from '../../db/schema.ts';
+import { audited, recordAudit } from '../../lib/audit.ts';
+import { ALL_ROLES, actorOf, SESSION_COOKIE, signInOf } from '../../lib/consoleGuard.ts';
 import { field } from '../../lib/form.ts';
-import { audited, recordAudit } from '../../services/audit.ts';
-import { endSession, passwordProblem, setOperatorPassword, signIn } from '../../services/operators.ts';
+import { endSession, passwordProblem, setOperatorPassword, signIn } from '../../lib/operators.ts';
+import { needsSecondFactor } from '../../lib/secondFactor.ts';
 import { HasherBusy } from '../../services/passwords.ts';
-import { needsSecondFactor } from '../../services/secondFactor.ts';
-import { ALL_ROLES, actorOf, SESSION_COOKIE, signInOf } from './guard.ts';
 
 export const operatorInfo = (o: OperatorRow): OperatorInfo => ({
   id: o.id,

@@ -1,8 +1,8 @@
 // Console callers for the server suites: operators of each role, signed in through the API.
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleSession, OperatorRole } from '../../../src/wire/admin.ts';
+import { CONSOLE_API } from '../../lib/consoleGuard.ts';
 import { TEST_NOW } from '../../testing.ts';
-import { CONSOLE_API } from './index.ts';
 
 export interface ConsoleCaller {
   id: number;

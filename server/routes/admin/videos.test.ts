@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_API } from '../../lib/consoleGuard.ts';
 import { runNextVideoJob, STALE_SECONDS } from '../../services/videoJobs.ts';
 import { buildTestApp, postForm, type TestApp } from '../../testing.ts';
-import { CONSOLE_API } from './index.ts';
 import { type ConsoleCaller, consoleCall, signedInOperator } from './testing.ts';
 
 let t: TestApp;

@@ -3,10 +3,10 @@ import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ConsoleVideoJob } from '../../../src/wire/admin.ts';
+import { type Actor, audited, recordAudit } from '../../lib/audit.ts';
+import { ALL_ROLES, actorOf, EDITORS } from '../../lib/consoleGuard.ts';
 import { field, positiveInt } from '../../lib/form.ts';
-import { type Actor, audited, recordAudit } from '../../services/audit.ts';
 import { enqueueVideoJob, startVideoWorker, type VideoWorker } from '../../services/videoJobs.ts';
-import { ALL_ROLES, actorOf, EDITORS } from './guard.ts';
 
 /** Largest video upload, and largest caption file. */
 export const VIDEO_MAX_BYTES = 2 * 1024 ** 3;

@@ -2,5 +2,3 @@
 import { z } from 'zod';
 
 export const bhsTexts = z.object({}).strict();
-
-export type BhsTexts = z.infer<typeof bhsTexts>;

@@ -2,5 +2,3 @@
 import { z } from 'zod';
 
 export const carsTexts = z.object({}).strict();
-
-export type CarsTexts = z.infer<typeof carsTexts>;

@@ -2,5 +2,3 @@
 import { z } from 'zod';
 
 export const clsTexts = z.object({}).strict();
-
-export type ClsTexts = z.infer<typeof clsTexts>;

@@ -60,11 +60,18 @@ function expected(choices: number[]) {
   ];
 }
 
+/** The wanted sum of part `p`; a table with fewer sums than parts is a fault of the test. */
+function sumOf(sums: readonly number[], p: number): number {
+  const sum = sums[p];
+  if (sum === undefined) throw new Error(`no sum for part ${p + 1}`);
+  return sum;
+}
+
 /** Choices giving the three parts the wanted sums (经常 first, then 有时). */
 function withSums(sums: [number, number, number]): number[] {
   const choices = new Array(51).fill(NOT);
   PARTS.forEach(([, , first, last], p) => {
-    let left = sums[p];
+    let left = sumOf(sums, p);
     for (let n = first; n <= last; n++) {
       const s = Math.min(2, left);
       left -= s;
@@ -140,8 +147,8 @@ describe('CSC against an independent report builder', () => {
     // The same sums made of 有时 answers on the last items of each part.
     const spread = new Array(51).fill(NOT);
     PARTS.forEach(([, , first, last], p) => {
-      for (let n = last; n > last - sums[p]; n--) spread[n - 1] = 1;
-      expect(partSum(spread, first, last)).toBe(sums[p]);
+      for (let n = last; n > last - sumOf(sums, p); n--) spread[n - 1] = 1;
+      expect(partSum(spread, first, last)).toBe(sumOf(sums, p));
     });
     expect(spread).not.toEqual(packed);
     expect(run(spread)).toEqual(run(packed));

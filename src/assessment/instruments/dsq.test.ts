@@ -88,7 +88,7 @@ describe('DSQ defence type', () => {
   it('raising item 17 from 1 to 9 raises the factor 3 mean by 0.2', () => {
     const d = instruments[16]!;
     const means = (s: number[]) =>
-      (d.score(sheetFromScores(s)) as unknown as { means: Record<string, number> }).means;
+      (d.score(sheetFromScores(s)) as unknown as { means: { intermediate: number } }).means;
     expect(means(sheet(1, { 17: 9 })).intermediate - means(sheet(1)).intermediate).toBeCloseTo(0.2, 12);
   });
 

@@ -8,7 +8,6 @@ import type { AnswerSheet } from './sheet.ts';
 
 export const ITEM_COUNT = 132;
 
-export type Parent = 'father' | 'mother';
 export type Band = 'low' | 'average' | 'high';
 
 // Low below `low`, average from `low` to `high` inclusive, high above `high`.

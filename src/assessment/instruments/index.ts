@@ -31,7 +31,6 @@ import { willpower } from './willpower.ts';
 import { sas, sds } from './zung.ts';
 
 export type { InstrumentDocument } from './document.ts';
-export { InstrumentDocumentError } from './document.ts';
 export type { Instrument, Scores } from './instrument.ts';
 export { type AnswerSheet, createAnswerSheet, sheetFromScores } from './sheet.ts';
 

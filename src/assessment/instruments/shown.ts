@@ -175,13 +175,10 @@ const SHOWN: Record<number, (scores: never) => Shown> = {
   2: (s: TemperamentScores) =>
     bars(
       '四种气质的得分',
-      TEMPERAMENTS.map((t, i) => ({
-        label: t.label,
-        value: s.t[i],
-        text: String(s.t[i]),
-        min: -30,
-        max: 30,
-      })),
+      TEMPERAMENTS.map((t, i) => {
+        const value = s.t[i] ?? 0;
+        return { label: t.label, value, text: String(value), min: -30, max: 30 };
+      }),
       { note: `您的气质为${TEMPERAMENT_TYPES[s.s - 1]!.name}！` },
     ),
   3: scl90,

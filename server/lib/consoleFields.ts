@@ -1,5 +1,5 @@
-import { field } from '../../lib/form.ts';
-import { cleanText } from '../../lib/text.ts';
+import { cleanText } from './cleanText.ts';
+import { field } from './form.ts';
 
 /** How one field of a console form is read; `label` names it in a refusal. */
 export type FieldRule =

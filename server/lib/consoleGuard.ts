@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { ConsoleRefusal, OperatorRole } from '../../../src/wire/admin.ts';
-import { type ConsoleSignIn, sessionOf } from '../../services/operators.ts';
-import { needsSecondFactor } from '../../services/secondFactor.ts';
+import type { ConsoleRefusal, OperatorRole } from '../../src/wire/admin.ts';
+import { type ConsoleSignIn, sessionOf } from './operators.ts';
+import { needsSecondFactor } from './secondFactor.ts';
+
+/** Where the console's API lives. */
+export const CONSOLE_API = '/admin/api';
 
 /** Who may call a console route: signed-in operators of these roles, or `anyone` (the sign-in itself). */
 export type RouteAccess = readonly OperatorRole[] | 'anyone';

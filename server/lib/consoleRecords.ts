@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import { positiveInt } from '../../lib/form.ts';
-import { audited } from '../../services/audit.ts';
-import { now } from '../../services/tokens.ts';
-import { changedFields, type FieldRule, readFields, type Values } from './fields.ts';
-import { ALL_ROLES, actorOf, EDITORS } from './guard.ts';
+import type { Database } from '../db/schema.ts';
+import { audited } from './audit.ts';
+import { now } from './clock.ts';
+import { changedFields, type FieldRule, readFields, type Values } from './consoleFields.ts';
+import { ALL_ROLES, actorOf, EDITORS } from './consoleGuard.ts';
+import { positiveInt } from './form.ts';
 
 /** The content tables the console edits as plain records: an `id`, the form's columns, perhaps a parent. */
 type RecordTable = 'organisations' | 'organisation_news' | 'courses' | 'course_chapters' | 'lessons';

@@ -2,9 +2,10 @@ import type { Kysely, Transaction } from 'kysely';
 import { OPERATOR_ROLES, type OperatorRole, ROLE_NAMES } from '../../src/wire/admin.ts';
 import { randomPassword } from '../db/demoAccounts.ts';
 import type { Database, OperatorRow } from '../db/schema.ts';
-import type { PasswordHasher } from './passwords.ts';
+import type { PasswordHasher } from '../services/passwords.ts';
+import { now } from './clock.ts';
 import { takeCode } from './secondFactor.ts';
-import { newToken, now, tokenHash } from './tokens.ts';
+import { newToken, tokenHash } from './tokens.ts';
 
 /** Wrong passwords in a row that lock an operator out, and for how long. */
 export const LOCK_AFTER = 5;

@@ -1,13 +1,13 @@
 // Cross-window calls: one table of the operations each window offers, and `call` to run one.
 // A window that is not open, or that lacks the operation, does nothing (the shell's rule).
-import type { Host } from '../host/types.ts';
+import type { Host } from './types.ts';
 
 /** What every screen window's header offers. */
 export interface HeaderCalls {
   winclose: [];
 }
 
-/** Window name → operation → its arguments. Add a window's operations here when it is built. */
+/** Window name → operation → its arguments; only an operation listed here can be called. */
 export interface WindowCalls {
   root: {
     /** Rebuilds the personal-centre tab when it is showing. */

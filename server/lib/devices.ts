@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { exclusiveTransaction } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
-import { ALIAS, type PushHub } from './push.ts';
-import { now } from './tokens.ts';
+import { ALIAS, type PushHub } from '../services/push.ts';
+import { now } from './clock.ts';
 
 /**
  * Which device gets a member's messages: the push alias (`mac_code`) of the member's current

@@ -20,15 +20,15 @@ export function imageType(head: Uint8Array): ImageType | undefined {
 /** Folder under UPLOAD_DIR (served at /uploads/) for profile pictures. */
 export const AVATAR_FOLDER = 'avatars';
 
-/** Server paths of pictures we stored: `/uploads/avatars/` + 32 hex characters + extension. */
-export const AVATAR_PATH = /^\/uploads\/avatars\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+/** Server paths of members' uploads: `/uploads/<folder>/` + 32 hex characters + extension. */
+export const UPLOAD_PATH = /^\/uploads\/([a-z]+)\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
 /** Stores a picture under a random name in a folder of UPLOAD_DIR and answers its server path. */
 export async function storePicture(
   uploadDir: string,
   data: Buffer,
   type: ImageType,
-  folder: string = AVATAR_FOLDER,
+  folder: string,
 ): Promise<string> {
   const dir = path.join(uploadDir, folder);
   await fs.mkdir(dir, { recursive: true });
@@ -36,20 +36,6 @@ export async function storePicture(
   await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
   return `/uploads/${folder}/${name}`;
 }
-
-/** Whether a server path names a profile picture that we stored and that still exists. */
-export async function isStoredPicture(uploadDir: string, serverPath: string): Promise<boolean> {
-  if (!AVATAR_PATH.test(serverPath)) return false;
-  try {
-    const stat = await fs.stat(path.join(uploadDir, AVATAR_FOLDER, path.basename(serverPath)));
-    return stat.isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Server paths of members' uploads: `/uploads/<folder>/` + 32 hex characters + extension. */
-export const UPLOAD_PATH = /^\/uploads\/([a-z]+)\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
 /** Remembers who stored a file, so only they may use it and the sweep knows its age. */
 export async function recordUpload(

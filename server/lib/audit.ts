@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { AuditEntry, AuditPage } from '../../src/wire/admin.ts';
 import type { Database } from '../db/schema.ts';
-import { now } from './tokens.ts';
+import { now } from './clock.ts';
 
 /** Who wrote: the trail keeps the name as it was then. */
 export interface Actor {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeHost } from '../host/fake.ts';
 import { call, callPane, runCall } from './calls.ts';
+import { createFakeHost } from './fake.ts';
 
 describe('cross-window calls', () => {
   it('reach the window, or the named pane, with their arguments; the types refuse what is not offered', () => {

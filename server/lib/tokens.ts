@@ -1,14 +1,13 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.ts';
+import { now } from './clock.ts';
 
 /** 256 random bits, URL-safe. */
 export const newToken = () => crypto.randomBytes(32).toString('base64url');
 
 /** Tokens are stored as their SHA-256: a copy of the database logs nobody in. */
 export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
-
-export const now = () => Math.floor(Date.now() / 1000);
 
 /** Replaces every token of the user by a new one (each login, registration and recovery). */
 export async function issueToken(db: Kysely<Database>, userId: number, ttlSeconds: number): Promise<string> {

@@ -1,0 +1,40 @@
+/** China Standard Time, the calendar members see their dates in: UTC+8 all year, no daylight saving. */
+export const CHINA_OFFSET_SECONDS = 8 * 3600;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The UTC fields of this `Date` read as China time. */
+const inChina = (seconds: number) => new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
+
+/** The start of the China-time day that `seconds` falls in, as seconds since the epoch. */
+export const chinaMidnight = (seconds: number) =>
+  Math.floor((seconds + CHINA_OFFSET_SECONDS) / 86400) * 86400 - CHINA_OFFSET_SECONDS;
+
+/** Seconds since the epoch as "2016-03-05" in China time. */
+export function dateText(seconds: number): string {
+  const t = inChina(seconds);
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+/** Seconds since the epoch as "20160305" in China time (order and trade numbers). */
+export const dateDigits = (seconds: number) => dateText(seconds).replace(/-/g, '');
+
+/** Seconds since the epoch as "2016-03-05 10:20" in China time. */
+export function displayTime(seconds: number): string {
+  const t = inChina(seconds);
+  return `${dateText(seconds)} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}`;
+}
+
+/** Seconds since the epoch as "2016-03-05 10:20:00" in China time. */
+export const dateTimeText = (seconds: number) =>
+  `${displayTime(seconds)}:${pad(inChina(seconds).getUTCSeconds())}`;
+
+/**
+ * `seconds` plus whole years of the China calendar: the same date and time of day, as the member
+ * reads them (29 February becomes 1 March).
+ */
+export function addYears(seconds: number, years: number): number {
+  const d = inChina(seconds);
+  d.setUTCFullYear(d.getUTCFullYear() + years);
+  return Math.floor(d.getTime() / 1000) - CHINA_OFFSET_SECONDS;
+}
