@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sweepUploads } from './lib/uploadSweep.ts';
 import { LOGIN_FAILURES } from './routes/User.ts';
+import { SCRYPT } from './services/passwords.ts';
 import {
   buildTestApp,
   createTestUser,
@@ -23,8 +24,8 @@ afterEach(async () => {
   for (const a of apps.splice(0)) await a.close();
 });
 
-async function app(env: Record<string, string> = {}, logger?: object): Promise<TestApp> {
-  const t = await buildTestApp(env, logger ? { logger } : {});
+async function app(env: Record<string, string> = {}, logger?: object, scryptCost?: number): Promise<TestApp> {
+  const t = await buildTestApp(env, { ...(logger ? { logger } : {}), ...(scryptCost ? { scryptCost } : {}) });
   apps.push(t);
   return t;
 }
@@ -86,14 +87,17 @@ describe('login guesses are counted before they are hashed', () => {
   });
 
   it('a guess turned away by a full hashing queue is given back', async () => {
-    const t = await app({ HASH_CONCURRENCY: '1', HASH_QUEUE_MAX: '1' });
-    const u = await createTestUser(t.app, { phone: '13811110002', password: 'right-pass' });
+    // At the production cost one hash outlasts the 30 requests' arrival, however busy the machine:
+    // the queue is full while they come. (A password of its own: test users' hashes are kept per
+    // password, and this app hashes at another cost.)
+    const t = await app({ HASH_CONCURRENCY: '1', HASH_QUEUE_MAX: '1' }, undefined, SCRYPT.N);
+    const u = await createTestUser(t.app, { phone: '13811110002', password: 'slow-right-pass' });
     const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => login(t, u.phone, `wrong-${i}`)));
     const infos = replies.map((r) => r.json());
     expect(infos).toContainEqual({ code: 0, info: '服务器繁忙，请稍后再试' });
     const failures = infos.filter((r) => r.info === '手机号或密码错误').length;
     expect(failures).toBeLessThan(LOGIN_FAILURES);
-    expect((await login(t, u.phone, 'right-pass')).json()).toMatchObject({ code: 1 });
+    expect((await login(t, u.phone, 'slow-right-pass')).json()).toMatchObject({ code: 1 });
   });
 });
 
