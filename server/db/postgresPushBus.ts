@@ -119,13 +119,31 @@ export async function createPostgresPushBus(
     const previous = me;
     client = c;
     me = who.rows[0];
-    // A new connection is a new identity: move this instance's listeners over to it.
-    await serial(async () => {
+    // A new connection is a new identity: move this instance's listeners over to it. Until that is
+    // written no other instance sees them, so a failure (the pool's connections may not have come
+    // back with the database yet) counts as a failed connect, and the reconnect tries again.
+    const moved = await serial(async () => {
       if (previous) {
         await sql`delete from push_listeners where backend = ${previous.backend}
           and backend_start = ${previous.start}::timestamptz`.execute(db);
       }
       for (const [alias, count] of local) await writePresence(alias, count);
+      return true;
+    });
+    if (moved !== true) {
+      client = undefined;
+      await c.end().catch(() => {});
+      throw new Error('push listeners not moved to the new connection');
+    }
+  }
+
+  /** Writes the alias's current count; a write that fails is tried again a second later. */
+  function persist(alias: string): void {
+    void serial(async () => {
+      await writePresence(alias, local.get(alias) ?? 0);
+      return true;
+    }).then((written) => {
+      if (written !== true && !closed) setTimeout(() => persist(alias), 1000).unref();
     });
   }
 
@@ -149,7 +167,7 @@ export async function createPostgresPushBus(
     present(alias, count) {
       if (count === 0) local.delete(alias);
       else local.set(alias, count);
-      void serial(() => writePresence(alias, count));
+      persist(alias);
     },
 
     async publish(alias, payload) {
