@@ -10,10 +10,10 @@ import { positiveInt } from './form.ts';
 /** The content tables the console edits as plain records: an `id`, the form's columns, perhaps a parent. */
 type RecordTable = 'organisations' | 'organisation_news' | 'courses' | 'course_chapters' | 'lessons';
 
-/** Any of them, seen through their columns only (the spec below says which). */
+/** Any of them, seen through their columns only (the table of the routes below says which). */
 type Loose = Kysely<Record<RecordTable, Record<string, unknown> & { id: number }>>;
 
-export interface RecordSpec<R extends Record<string, FieldRule>> {
+export interface RecordTableRoutes<R extends Record<string, FieldRule>> {
   /** Address of the list and of new records, e.g. `/organisations`. */
   path: string;
   /** The trail's target kind. */
@@ -45,12 +45,12 @@ const refuse = (reply: FastifyReply, status: number, info: string) =>
  */
 export function recordRoutes<R extends Record<string, FieldRule>>(
   app: FastifyInstance,
-  spec: RecordSpec<R>,
+  routes: RecordTableRoutes<R>,
 ): void {
   const db = app.db as unknown as Loose;
-  const columns = ['id', ...Object.keys(spec.rules)];
+  const columns = ['id', ...Object.keys(routes.rules)];
   const find = (id: number) =>
-    db.selectFrom(spec.table).select(columns).where('id', '=', id).executeTakeFirst() as Promise<
+    db.selectFrom(routes.table).select(columns).where('id', '=', id).executeTakeFirst() as Promise<
       Record<string, unknown> | undefined
     >;
   const fields = (row: Record<string, unknown>) => {
@@ -59,62 +59,62 @@ export function recordRoutes<R extends Record<string, FieldRule>>(
   };
   const idOf = (params: unknown) => positiveInt((params as { id?: string }).id);
 
-  app.get(spec.path, { config: { access: ALL_ROLES } }, async (request, reply) => {
-    if (spec.list) {
-      const listed = await spec.list(request.query as Record<string, unknown>);
+  app.get(routes.path, { config: { access: ALL_ROLES } }, async (request, reply) => {
+    if (routes.list) {
+      const listed = await routes.list(request.query as Record<string, unknown>);
       return typeof listed === 'string' ? refuse(reply, 400, listed) : listed;
     }
-    return db.selectFrom(spec.table).select(columns).orderBy('id').execute();
+    return db.selectFrom(routes.table).select(columns).orderBy('id').execute();
   });
 
-  app.post(spec.path, { config: { access: EDITORS } }, async (request, reply) => {
-    const read = readFields(request.body, spec.rules);
+  app.post(routes.path, { config: { access: EDITORS } }, async (request, reply) => {
+    const read = readFields(request.body, routes.rules);
     if (!read.ok) return refuse(reply, 400, read.info);
-    const stored = await spec.check(read.values, undefined);
+    const stored = await routes.check(read.values, undefined);
     if (typeof stored === 'string') return refuse(reply, 400, stored);
     return audited(app.db, actorOf(request), async (trx) => {
       const t = trx as unknown as Loose;
       const { id } = (await t
-        .insertInto(spec.table)
-        .values({ ...stored, ...spec.created?.(now()) } as never)
+        .insertInto(routes.table)
+        .values({ ...stored, ...routes.created?.(now()) } as never)
         .returning('id')
         .executeTakeFirstOrThrow()) as { id: number };
       const row = (await t
-        .selectFrom(spec.table)
+        .selectFrom(routes.table)
         .select(columns)
         .where('id', '=', id)
         .executeTakeFirst()) as Record<string, unknown>;
       return {
-        audit: { action: 'create', targetKind: spec.kind, targetId: id, before: null, after: fields(row) },
+        audit: { action: 'create', targetKind: routes.kind, targetId: id, before: null, after: fields(row) },
         result: row,
       };
     });
   });
 
-  app.post(`${spec.path}/:id`, { config: { access: EDITORS } }, async (request, reply) => {
+  app.post(`${routes.path}/:id`, { config: { access: EDITORS } }, async (request, reply) => {
     const id = idOf(request.params);
     const before = id === undefined ? undefined : await find(id);
     if (!before || id === undefined) return refuse(reply, 404, '记录不存在');
-    const read = readFields(request.body, spec.rules);
+    const read = readFields(request.body, routes.rules);
     if (!read.ok) return refuse(reply, 400, read.info);
-    const stored = await spec.check(read.values, before);
+    const stored = await routes.check(read.values, before);
     if (typeof stored === 'string') return refuse(reply, 400, stored);
     return audited(app.db, actorOf(request), async (trx) => {
       const t = trx as unknown as Loose;
       await t
-        .updateTable(spec.table)
+        .updateTable(routes.table)
         .set(stored as never)
         .where('id', '=', id)
         .execute();
       const row = (await t
-        .selectFrom(spec.table)
+        .selectFrom(routes.table)
         .select(columns)
         .where('id', '=', id)
         .executeTakeFirst()) as Record<string, unknown>;
       return {
         audit: {
           action: 'update',
-          targetKind: spec.kind,
+          targetKind: routes.kind,
           targetId: id,
           ...changedFields(fields(before), fields(row)),
         },
@@ -123,18 +123,24 @@ export function recordRoutes<R extends Record<string, FieldRule>>(
     });
   });
 
-  const { removable } = spec;
+  const { removable } = routes;
   if (!removable) return;
-  app.post(`${spec.path}/:id/delete`, { config: { access: EDITORS } }, async (request, reply) => {
+  app.post(`${routes.path}/:id/delete`, { config: { access: EDITORS } }, async (request, reply) => {
     const id = idOf(request.params);
     const before = id === undefined ? undefined : await find(id);
     if (!before || id === undefined) return refuse(reply, 404, '记录不存在');
     const why = await removable(before);
     if (why) return refuse(reply, 400, why);
     await audited(app.db, actorOf(request), async (trx) => {
-      await (trx as unknown as Loose).deleteFrom(spec.table).where('id', '=', id).execute();
+      await (trx as unknown as Loose).deleteFrom(routes.table).where('id', '=', id).execute();
       return {
-        audit: { action: 'delete', targetKind: spec.kind, targetId: id, before: fields(before), after: null },
+        audit: {
+          action: 'delete',
+          targetKind: routes.kind,
+          targetId: id,
+          before: fields(before),
+          after: null,
+        },
         result: undefined,
       };
     });
