@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { openPhone, storeLogin } from './harness.ts';
+import { giveLesson, openPhone, settled, storeLogin } from './harness.ts';
 import { sharedApp } from './testTaking.ts';
 
 const shared = sharedApp();
@@ -40,24 +40,7 @@ async function closePlayer(page: Page) {
 describe('lesson captions in the browser', () => {
   it('a bought lesson shows its captions control, off at first; the choice holds for the next clip and after a reload', async () => {
     const member = await createTestUser(shared.app.server.app, { phone: '13700000191', name: '看字幕的人' });
-    const db = shared.app.server.db;
-    const bought = await db
-      .selectFrom('lessons')
-      .select(['id', 'price'])
-      .where('name', '=', '情绪命名：帮孩子说出感受')
-      .executeTakeFirstOrThrow();
-    const now = Math.floor(Date.now() / 1000);
-    await db
-      .insertInto('lesson_purchases')
-      .values({
-        user_id: member.id,
-        lesson_id: bought.id,
-        price: bought.price,
-        starts_at: now,
-        ends_at: null,
-        created_at: now,
-      })
-      .execute();
+    await giveLesson(shared.app.server, member.id, '情绪命名：帮孩子说出感受');
 
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await storeLogin(page, member);
@@ -66,25 +49,24 @@ describe('lesson captions in the browser', () => {
 
     // A paid clip on its signed address: its captions come with the same signature.
     await play(page, '情绪命名：帮孩子说出感受');
-    await expect.poll(() => captions(page).isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await captions(page).getAttribute('aria-pressed')).toBe('false');
-    expect(await captions(page).textContent()).toBe('字幕');
+    await expect.poll(() => captions(page).isVisible()).toBe(true);
+    await expect.poll(() => captions(page).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => captions(page).textContent()).toBe('字幕');
     await expect.poll(() => track(page)).toEqual({ mode: 'hidden', cue: '' });
     expect(await page.evaluate(() => localStorage.getItem('sorvel:playerCaptions'))).toBeNull();
     await expectAccessible(page, 'the player with captions off');
 
     await captions(page).tap();
-    expect(await captions(page).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => captions(page).getAttribute('aria-pressed')).toBe('true');
     // The first caption shows from the clip's first second, in Chinese.
-    await expect.poll(async () => (await track(page)).cue, { timeout: 10_000 }).toMatch(/\p{Script=Han}/u);
+    await expect.poll(async () => (await track(page)).cue).toMatch(/\p{Script=Han}/u);
     await expectAccessible(page, 'the player with captions on');
-    await page.screenshot({ path: '/tmp/i32b/shot-player-captions.png' });
     await closePlayer(page);
 
     // The next clip starts with captions on.
     await play(page, '先听完，再开口');
-    await expect.poll(() => captions(page).isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await captions(page).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => captions(page).isVisible()).toBe(true);
+    await expect.poll(() => captions(page).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(async () => (await track(page)).mode).toBe('showing');
     await closePlayer(page);
 
@@ -92,15 +74,15 @@ describe('lesson captions in the browser', () => {
     await page.reload();
     await openCourse(page, '亲子沟通的七个关键词', '倾听篇');
     await play(page, '先听完，再开口');
-    await expect.poll(() => captions(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => captions(page).isVisible()).toBe(true);
     await expect.poll(async () => (await track(page)).mode).toBe('showing');
     await captions(page).tap();
-    expect(await captions(page).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => captions(page).getAttribute('aria-pressed')).toBe('false');
     await expect.poll(() => track(page)).toEqual({ mode: 'hidden', cue: '' });
     await closePlayer(page);
     await play(page, '先听完，再开口');
-    await expect.poll(() => captions(page).isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await captions(page).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => captions(page).isVisible()).toBe(true);
+    await expect.poll(() => captions(page).getAttribute('aria-pressed')).toBe('false');
     await context.close();
   });
 
@@ -121,6 +103,7 @@ describe('lesson captions in the browser', () => {
       )
       .toBeGreaterThan(0.3);
     await expect.poll(() => player(page).locator('video track').count()).toBe(0);
+    await settled(page);
     expect(await captions(page).count()).toBe(0);
     await context.close();
   });

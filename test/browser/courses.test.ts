@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
-import { openPhone, settled } from './harness.ts';
+import { giveLesson, openPhone, settled } from './harness.ts';
 import { sharedApp } from './testTaking.ts';
 import { expectReflows } from './zoom.ts';
 
@@ -141,24 +141,7 @@ describe('micro-courses in the browser', () => {
 
   it('"我的课时" after logging in: a long name keeps its price in view and the lesson plays', async () => {
     const member = await createTestUser(shared.app.server.app, { phone: '13700000131', name: '学员' });
-    const db = shared.app.server.db;
-    const lesson = await db
-      .selectFrom('lessons')
-      .select(['id', 'price'])
-      .where('name', '=', '情绪命名：帮孩子说出感受')
-      .executeTakeFirstOrThrow();
-    const now = Math.floor(Date.now() / 1000);
-    await db
-      .insertInto('lesson_purchases')
-      .values({
-        user_id: member.id,
-        lesson_id: lesson.id,
-        price: lesson.price,
-        starts_at: now,
-        ends_at: null,
-        created_at: now,
-      })
-      .execute();
+    const lesson = await giveLesson(shared.app.server, member.id, '情绪命名：帮孩子说出感受');
 
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await page.locator('[data-window="root"] .tabbar [data-tab="5"]').click();

@@ -128,3 +128,29 @@ export async function storeLogin(page: Page, user?: LoginUser): Promise<void> {
     loginRecord(user),
   ] as const);
 }
+
+/** The member owns the lesson named `lessonName` from now on, as if bought (no checkout); the lesson. */
+export async function giveLesson(
+  server: TestApp,
+  userId: number,
+  lessonName: string,
+): Promise<{ id: number; price: string }> {
+  const lesson = await server.db
+    .selectFrom('lessons')
+    .select(['id', 'price'])
+    .where('name', '=', lessonName)
+    .executeTakeFirstOrThrow();
+  const now = Math.floor(Date.now() / 1000);
+  await server.db
+    .insertInto('lesson_purchases')
+    .values({
+      user_id: userId,
+      lesson_id: lesson.id,
+      price: lesson.price,
+      starts_at: now,
+      ends_at: null,
+      created_at: now,
+    })
+    .execute();
+  return lesson;
+}

@@ -119,7 +119,6 @@ describe('option labels of every instrument', () => {
             expect(g.columns, where).toBe(g.layout === 'two' ? 2 : 1);
           }
           seen[title] = [...new Set(groups.map((g) => g.layout))];
-          if (id === 20) await page.screenshot({ path: `/tmp/i32b/shot-labels-${width}.png` });
         } finally {
           await context.close();
         }

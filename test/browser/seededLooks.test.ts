@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTestUser } from '../../server/testing.ts';
-import { openPhone, storeLogin } from './harness.ts';
+import { giveLesson, openPhone, storeLogin } from './harness.ts';
 import { sharedApp } from './testTaking.ts';
 
 const shared = sharedApp();
@@ -20,7 +20,6 @@ describe('the seeded demo on the phone', () => {
     const rows = page.locator('[data-window="root"] .counsellor-row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => loaded(page, '[data-window="root"] .counsellor-row img')).toBe(true);
-    await page.screenshot({ path: '/tmp/i32b/shot-counsellors.png' });
     await rows.first().tap();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('zxslist_detail');
     await topWindow(page).getByRole('tab', { name: '咨询师简介' }).tap();
@@ -37,36 +36,17 @@ describe('the seeded demo on the phone', () => {
     expect(box!.x).toBeGreaterThanOrEqual(block!.x);
     expect(box!.x + box!.width).toBeLessThanOrEqual(block!.x + block!.width);
     await photo.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/i32b/shot-counsellor-intro.png' });
     await context.close();
   });
 
   it("the course list shows the covers, and a bought lesson's row carries one play mark", async () => {
     const member = await createTestUser(shared.app.server.app, { phone: '13700000192', name: '买过课的人' });
-    const db = shared.app.server.db;
-    const lesson = await db
-      .selectFrom('lessons')
-      .select(['id', 'price'])
-      .where('name', '=', '建立固定的起床时间')
-      .executeTakeFirstOrThrow();
-    const now = Math.floor(Date.now() / 1000);
-    await db
-      .insertInto('lesson_purchases')
-      .values({
-        user_id: member.id,
-        lesson_id: lesson.id,
-        price: lesson.price,
-        starts_at: now,
-        ends_at: null,
-        created_at: now,
-      })
-      .execute();
+    await giveLesson(shared.app.server, member.id, '建立固定的起床时间');
     const { page, context } = await openPhone(shared.browser, shared.app, 'android');
     await storeLogin(page, member);
     await page.reload();
     await page.locator('[data-window="root"] .tabbar [data-tab="1"]').tap();
     await expect.poll(() => loaded(page, '[data-window="root"] .course-row img.course-cover')).toBe(true);
-    await page.screenshot({ path: '/tmp/i32b/shot-course-list.png' });
 
     await page.locator('[data-window="root"] .tabbar [data-tab="5"]').tap();
     await page.locator('[data-window="root"]').getByText('我的课时').tap();
@@ -81,7 +61,6 @@ describe('the seeded demo on the phone', () => {
     expect(svg).toContain('<svg');
     expect(svg).not.toMatch(/<path/);
     await expect.poll(() => topWindow(page).evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
-    await page.screenshot({ path: '/tmp/i32b/shot-my-lessons.png' });
     await context.close();
   });
 });

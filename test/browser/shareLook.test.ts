@@ -52,7 +52,6 @@ describe("the share sheet and the stand-ins' previews", () => {
     expect(shown.map((t) => t.label)).toEqual(['微信好友', '微信朋友圈', 'QQ好友', 'QQ空间']);
     expect(new Set(shown.map((t) => t.top)).size).toBe(1);
     await expectAccessible(page, 'the share sheet');
-    await page.screenshot({ path: '/tmp/i32b/shot-share-sheet.png' });
 
     // A WeChat friend's chat: the slogan as title, the lesson as description, the picture and the host.
     await sheet(page).getByRole('button', { name: '微信好友' }).tap();
@@ -71,14 +70,12 @@ describe("the share sheet and the stand-ins' previews", () => {
     expect(await fields.isVisible()).toBe(false);
     expect(await preview(page).locator('[data-field="scene"] .sv-preview-value').textContent()).toBe('0');
     await expectAccessible(page, 'the WeChat chat preview');
-    await page.screenshot({ path: '/tmp/i32b/shot-share-wechat.png' });
     await preview(page).getByText('详细', { exact: true }).tap();
     await expect.poll(() => fields.isVisible()).toBe(true);
     expect(await preview(page).locator('[data-field="link"] .sv-preview-value').textContent()).toMatch(
       /\/json\.php\/Share\/svk\/id\/\d+$/,
     );
     await expectAccessible(page, 'the WeChat preview with its fields');
-    await page.screenshot({ path: '/tmp/i32b/shot-share-wechat-details.png' });
     await preview(page).getByRole('button', { name: '发送' }).tap();
     await toast(page, '分享成功！');
     await expect.poll(() => preview(page).count()).toBe(0);
@@ -102,7 +99,6 @@ describe("the share sheet and the stand-ins' previews", () => {
     expect(await qq.locator('.sv-chat-card-host').textContent()).toContain('Sorvel心理');
     expect(await qq.locator('.sv-chat-card-host').textContent()).toContain(host);
     await expectAccessible(page, 'the QQ chat preview');
-    await page.screenshot({ path: '/tmp/i32b/shot-share-qq.png' });
     await preview(page).getByRole('button', { name: '发送' }).tap();
     await toast(page, '分享到QQ成功！');
 
@@ -112,7 +108,6 @@ describe("the share sheet and the stand-ins' previews", () => {
     await expect.poll(() => preview(page).locator('.sv-chat-feed-picture').count()).toBe(3);
     expect(await preview(page).locator('.sv-chat-post-text').textContent()).toContain('焦虑从哪里来');
     await expectAccessible(page, 'the QQ zone preview');
-    await page.screenshot({ path: '/tmp/i32b/shot-share-qzone.png' });
     await preview(page).getByRole('button', { name: '取消' }).tap();
     await toast(page, '用户自己取消！');
     await context.close();
