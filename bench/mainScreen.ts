@@ -22,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { chromiumPath, launchBrowser, type RunningApp, startApp, UA } from '../test/browser/harness.ts';
+import { median } from './_pages.ts';
 
 const RUNS = Math.min(Math.max(Number(process.env.RUNS) || 15, 3), 50);
 const LH_RUNS = Math.min(Math.max(Number(process.env.LH_RUNS ?? 3), 0), 9);
@@ -188,11 +189,6 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     await browser.close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
 
 async function main() {
   // The baseline page is served by the same server from a copy of the built client.

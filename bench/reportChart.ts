@@ -7,11 +7,11 @@
  *   npx tsx bench/reportChart.ts      (RUNS=30 by default)
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, UA } from '../test/browser/harness.ts';
+import { median, serve } from './_pages.ts';
 
 const RUNS = Math.min(Math.max(Number(process.env.RUNS) || 30, 5), 400);
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -21,39 +21,6 @@ interface Timing {
   laidOut: number;
   painted: number;
   chart: boolean;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dir: string): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((req, res) => {
-    const file = path.join(
-      dir,
-      path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)),
-    );
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    }),
-  );
 }
 
 async function bundle(outDir: string, withCharts: boolean) {
