@@ -553,6 +553,40 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0040_moderation': {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['reports', 'feedback']) {
+        for (const [column, type, value] of [
+          ['status', 'text', 'open'],
+          ['note', 'text', ''],
+          ['handled_by', 'text', ''],
+        ] as const) {
+          await db.schema
+            .alterTable(table)
+            .addColumn(column, type, (c) => c.notNull().defaultTo(value))
+            .execute();
+        }
+        await db.schema.alterTable(table).addColumn('handled_at', 'integer').execute();
+        await db.schema.createIndex(`${table}_status`).on(table).columns(['status', 'id']).execute();
+      }
+      for (const table of ['posts', 'post_replies', 'threads', 'thread_replies']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('review', 'text', (c) => c.notNull().defaultTo('shown'))
+          .execute();
+      }
+      for (const [column, type, value] of [
+        ['held_name', 'text', ''],
+        ['restricted_until', 'integer', 0],
+        ['restriction_reason', 'text', ''],
+      ] as const) {
+        await db.schema
+          .alterTable('users')
+          .addColumn(column, type, (c) => c.notNull().defaultTo(value))
+          .execute();
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = {

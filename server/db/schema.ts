@@ -17,6 +17,11 @@ export interface UsersTable {
   created_at: number;
   /** The push alias (`mac_code`) of the device last used to log in. */
   push_alias: Generated<string>;
+  /** A new nickname waiting for review ('' for none); others see `name` meanwhile. */
+  held_name: Generated<string>;
+  /** Writes are refused until this time (ms), 0 for never restricted. */
+  restricted_until: Generated<number>;
+  restriction_reason: Generated<string>;
 }
 
 export interface AuthTokensTable {
@@ -101,12 +106,25 @@ export interface LoginFailuresTable {
   at: number;
 }
 
+/** A report or a feedback message in the console: waiting, handled, or turned down. */
+export type QueueStatus = 'open' | 'handled' | 'dismissed';
+
+/** A member's post, reply, question or thread message: shown, held for review, or hidden by an operator. */
+export type ReviewState = 'shown' | 'held' | 'hidden';
+
 export interface FeedbackTable {
   id: Generated<number>;
   /** The sender's phone, empty for a guest. */
   phone: string;
   content: string;
   created_at: number;
+  /** Where it stands in the console's queue. */
+  status: Generated<QueueStatus>;
+  /** The operator's note. */
+  note: Generated<string>;
+  /** The operator who last handled it, '' while open. */
+  handled_by: Generated<string>;
+  handled_at: Generated<number | null>;
 }
 
 export interface ReportsTable {
@@ -115,6 +133,13 @@ export interface ReportsTable {
   bid: number;
   content: string;
   created_at: number;
+  /** Where it stands in the console's queue. */
+  status: Generated<QueueStatus>;
+  /** The operator's note. */
+  note: Generated<string>;
+  /** The operator who last handled it, '' while open. */
+  handled_by: Generated<string>;
+  handled_at: Generated<number | null>;
 }
 
 /** A question to a counsellor. */
@@ -132,6 +157,8 @@ export interface ThreadsTable {
   /** 1 when the asker stays anonymous to other readers. */
   ishide: Generated<number>;
   addtime: number;
+  /** Who may read it: everyone, its author only until reviewed, or its author as hidden. */
+  review: Generated<ReviewState>;
 }
 
 /** A message in a thread, by its asker or its counsellor. */
@@ -141,6 +168,8 @@ export interface ThreadRepliesTable {
   uid: number;
   content: string;
   replytime: number;
+  /** Who may read it: everyone, its author only until reviewed, or its author as hidden. */
+  review: Generated<ReviewState>;
 }
 
 /** A file a member uploaded, by its server path (`/uploads/...`). */
@@ -235,6 +264,8 @@ export interface PostsTable {
   /** Server paths of the pictures joined by ";", or ''. */
   img: Generated<string>;
   addtime: number;
+  /** Who may read it: everyone, its author only until reviewed, or its author as hidden. */
+  review: Generated<ReviewState>;
 }
 
 /** A reply to a post (`pid` null) or an answer to one of its top-level replies. */
@@ -246,6 +277,8 @@ export interface PostRepliesTable {
   content: string;
   upnum: Generated<number>;
   replytime: number;
+  /** Who may read it: everyone, its author only until reviewed, or its author as hidden. */
+  review: Generated<ReviewState>;
 }
 
 /** One like of a reply by one client address (a digest of it). */

@@ -11,6 +11,11 @@ export interface ConsoleContext {
   showPassword(title: string, name: string, password: string): Promise<void>;
   /** Asks before a write that is hard to undo. */
   confirm(question: string): Promise<boolean>;
+  /**
+   * What follows the section's key in the address (`#orders/S123` gives `S123`), '' for the section
+   * itself. Screens link to each other's records only through such addresses.
+   */
+  address: string;
 }
 
 /** A screen draws itself into its element and stays there until the next section is opened. */

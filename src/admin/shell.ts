@@ -41,9 +41,15 @@ export function consoleShell(
     },
     showPassword: showPasswordDialog,
     confirm: confirmDialog,
+    address: '',
+  };
+  // `#key` opens a section; `#key/rest` opens the same section at one of its records.
+  const address = () => {
+    const [key = '', ...rest] = location.hash.slice(1).split('/');
+    return { key, rest: rest.join('/') };
   };
   const current = () => {
-    const key = location.hash.slice(1);
+    const { key } = address();
     return key in OWN_PAGES ? key : (sections.find((s) => s.key === key) ?? sections[0])?.key;
   };
   const exit = async () => {
@@ -82,9 +88,11 @@ export function consoleShell(
       `,
       element,
     );
-    // A section is drawn afresh only when another one is opened, not on every redraw of the shell.
-    if (key === shown || !key) return;
-    shown = key;
+    // A section is drawn afresh only when another one (or another of its records) is opened, not on
+    // every redraw of the shell.
+    const rest = address().rest;
+    if (!key || `${key}/${rest}` === shown) return;
+    shown = `${key}/${rest}`;
     const slot = element.querySelector<HTMLElement>('.screen');
     if (!slot) return;
     const screen = document.createElement('div');
@@ -100,7 +108,7 @@ export function consoleShell(
         location.hash = sections[0]?.key ?? '';
       });
     } else {
-      sections.find((s) => s.key === key)?.screen(screen, context);
+      sections.find((s) => s.key === key)?.screen(screen, { ...context, address: rest });
     }
   };
   addEventListener('hashchange', draw);
