@@ -1,6 +1,15 @@
 // Records of the console's members (`/admin/api/members`): the search, a member's page, and the
 // restriction of their writing.
+import type { OperatorRole } from './admin.ts';
 import { id, int, isObject, listOf, text } from './read.ts';
+
+/** Who looks members up, and who may do what to them; the server checks the same on every call. */
+export const MEMBER_ROLES = {
+  read: ['admin', 'moderator', 'support'],
+  endLogin: ['admin', 'support'],
+  restrict: ['admin', 'moderator'],
+  lift: ['admin', 'moderator', 'support'],
+} as const satisfies Record<string, readonly OperatorRole[]>;
 
 /** A member's writing as others see it: shown, waiting for review, or hidden by an operator. */
 export type ReviewMark = 'shown' | 'held' | 'hidden';

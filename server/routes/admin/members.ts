@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { OperatorRole } from '../../../src/wire/admin.ts';
+import { MEMBER_ROLES } from '../../../src/wire/adminMembers.ts';
 import { charCount } from '../../lib/account.ts';
 import { audited } from '../../lib/audit.ts';
 import { addYears, chinaTimeOf, displayTime } from '../../lib/chinaTime.ts';
@@ -11,11 +11,7 @@ import { field, positiveInt } from '../../lib/form.ts';
 import { memberPage, SEARCH_MAX, searchMembers } from '../../lib/memberRecords.ts';
 import { isRestricted } from '../../lib/restrictions.ts';
 
-/** Who looks members up, and who may do what to them. */
-const READERS: readonly OperatorRole[] = ['admin', 'moderator', 'support'];
-const END_LOGIN: readonly OperatorRole[] = ['admin', 'support'];
-const RESTRICT: readonly OperatorRole[] = ['admin', 'moderator'];
-const LIFT: readonly OperatorRole[] = ['admin', 'moderator', 'support'];
+const { read: READERS, endLogin: END_LOGIN, restrict: RESTRICT, lift: LIFT } = MEMBER_ROLES;
 
 export const REASON_MAX = 200;
 /** The longest restriction, in years. */
