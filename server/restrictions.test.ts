@@ -172,6 +172,28 @@ describe('a restricted member’s writes', () => {
   });
 });
 
+describe('the write quota', () => {
+  it('is not spent by refused writes', async () => {
+    const q = await buildTestApp({ USER_WRITES_PER_HOUR: '1' });
+    try {
+      const m = await createTestUser(q.app, { phone: '13500019999' });
+      await q.db.updateTable('users').set({ restricted_until: UNTIL }).where('id', '=', m.id).execute();
+      const write = () =>
+        postForm(q.app, '/json.php/Bbs/add', [
+          ...login(m),
+          ['title', '标题'],
+          ['content', '内容'],
+          ['cid', '1'],
+        ]);
+      for (let i = 0; i < 3; i++) expect((await write()).json()).toEqual(REFUSED);
+      await q.db.updateTable('users').set({ restricted_until: 0 }).where('id', '=', m.id).execute();
+      expect((await write()).json()).toEqual({ code: 1, info: '发布成功' });
+    } finally {
+      await q.close();
+    }
+  });
+});
+
 describe('what a restricted member still does', () => {
   it('logs in, reads their own and others’ writing, orders a lesson and sends feedback', async () => {
     const member = await freshMember();

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { OperatorRole } from '../wire/admin.ts';
 import {
+  MEMBER_LIST_MAX,
   MEMBER_ROLES,
   type MemberPage,
   type MemberWriting,
@@ -12,6 +13,10 @@ import { dateTime } from './format.ts';
 import { formFields } from './formData.ts';
 
 const ORDER_STATES: Record<string, string> = { created: '待支付', paid: '已支付', closed: '已关闭' };
+
+/** Under a list cut at its longest: the rest are older. */
+const more = (rows: unknown[]) =>
+  rows.length >= MEMBER_LIST_MAX ? html`<p class="muted">只显示最近${MEMBER_LIST_MAX}条</p>` : '';
 
 const may = (roles: readonly OperatorRole[], role: OperatorRole) => roles.includes(role);
 
@@ -37,7 +42,7 @@ const writings = <W extends MemberWriting>(
       </tbody>
     </table>
   </div>
-  ${rows.length === 0 ? html`<p class="muted">没有记录</p>` : ''}
+  ${rows.length === 0 ? html`<p class="muted">没有记录</p>` : more(rows)}
 `;
 
 /**
@@ -154,7 +159,7 @@ export async function memberPage(element: HTMLElement, context: ConsoleContext, 
           </tbody>
         </table>
       </div>
-      ${m.vip.length === 0 ? html`<p class="muted">没有VIP会员</p>` : ''}
+      ${m.vip.length === 0 ? html`<p class="muted">没有VIP会员</p>` : more(m.vip)}
     </section>
     <section class="panel" aria-labelledby="member-orders">
       <h3 id="member-orders">订单</h3>
@@ -175,7 +180,7 @@ export async function memberPage(element: HTMLElement, context: ConsoleContext, 
           </tbody>
         </table>
       </div>
-      ${m.orders.length === 0 ? html`<p class="muted">没有订单</p>` : ''}
+      ${m.orders.length === 0 ? html`<p class="muted">没有订单</p>` : more(m.orders)}
     </section>
     <section class="panel" aria-labelledby="member-posts">
       <h3 id="member-posts">帖子</h3>

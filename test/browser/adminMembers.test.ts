@@ -7,7 +7,7 @@ import { createTestUser, type TestUser } from '../../server/testing.ts';
 import type { OperatorRole } from '../../src/wire/admin.ts';
 import { expectAccessible } from './axe.ts';
 import { openPhone, storeLogin } from './harness.ts';
-import { sharedApp, topWindow } from './testTaking.ts';
+import { logInWithForm, sharedApp, topWindow } from './testTaking.ts';
 
 const shared = sharedApp();
 let member: TestUser;
@@ -162,6 +162,52 @@ describe('members in the console', () => {
         )
         .toEqual(['今天心情不错']);
     } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('support ends a member’s login; the phone asks for the login again and the member logs in', async () => {
+    const other = await createTestUser(shared.app.server.app, {
+      phone: '13766660002',
+      name: '换了手机的会员',
+    });
+    const phone = await openPhone(shared.browser, shared.app, 'iOS');
+    const support = await console('support', 'wang-support');
+    try {
+      const { page } = phone;
+      await storeLogin(page, { id: other.id, name: other.name, token: other.token });
+      await page.reload();
+
+      const { page: desk } = support;
+      await desk.goto(`${shared.app.url}/admin/#members/${other.id}`);
+      const facts = desk.locator('.facts');
+      await expect.poll(() => facts.textContent()).toContain('有效至');
+      await desk.getByRole('button', { name: '结束登录' }).click();
+      const dialog = desk.getByRole('dialog');
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain('结束 换了手机的会员（13766660002）的所有登录？');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => desk.locator('.console-toast').textContent()).toBe('已结束该会员的登录');
+      await expect.poll(() => facts.textContent()).toContain('没有有效的登录');
+
+      // The old login is over: the write is answered with a new login, then goes through.
+      await tryToPost(page, '换手机以后的第一帖');
+      await logInWithForm(page, other);
+      await topWindow(page).locator('.composer-send').tap();
+      await expect
+        .poll(async () =>
+          (
+            await shared.app.server.db
+              .selectFrom('posts')
+              .select('title')
+              .where('uid', '=', other.id)
+              .execute()
+          ).map((p) => p.title),
+        )
+        .toEqual(['换手机以后的第一帖']);
+    } finally {
+      await support.context.close();
       await phone.context.close();
     }
   });
