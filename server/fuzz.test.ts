@@ -212,6 +212,7 @@ describe('every route under random and hostile input', () => {
       '/push/send',
       '/media/lessons/:id',
       '/readyz',
+      `${CONSOLE_API}/members/:id/restrict`,
     ]) {
       expect(paths).toContain(p);
     }

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { dialectOf } from './db/open.ts';
 import { now } from './lib/clock.ts';
 import { registerLimits } from './lib/limits.ts';
+import { registerRestrictions } from './lib/restrictions.ts';
 import { sweepUploads } from './lib/uploadSweep.ts';
 import { createMemoryCounters } from './services/counters.ts';
 import { createDatabaseCounters } from './services/sharedCounters.ts';
 
 /**
- * Per-client limits, per-user quotas and the sweep of unused uploads. Runs on the root instance
+ * Per-client limits, per-user quotas, members' write restrictions and the sweep of unused uploads. Runs on the root instance
  * before the route plugins are registered.
  */
 export function installGuards(app: FastifyInstance): void {
@@ -16,6 +17,7 @@ export function installGuards(app: FastifyInstance): void {
   const counters = dialectOf(app.db) === 'postgres' ? createDatabaseCounters(app.db) : createMemoryCounters();
   app.decorate('counters', counters);
   registerLimits(app, settings.limits, counters);
+  registerRestrictions(app);
 
   const every = settings.limits.uploadSweepSeconds;
   if (every <= 0) return;

@@ -587,6 +587,19 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0043_member_restrictions': {
+    async up(db: Kysely<unknown>) {
+      for (const [column, type, value] of [
+        ['restricted_by', 'text', ''],
+        ['restricted_at', 'integer', 0],
+      ] as const) {
+        await db.schema
+          .alterTable('users')
+          .addColumn(column, type, (c) => c.notNull().defaultTo(value))
+          .execute();
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -19,9 +19,12 @@ export interface UsersTable {
   push_alias: Generated<string>;
   /** A new nickname waiting for review ('' for none); others see `name` meanwhile. */
   held_name: Generated<string>;
-  /** Writes are refused until this time (ms), 0 for never restricted. */
+  /** Writes are refused until this time, 0 for never restricted. */
   restricted_until: Generated<number>;
   restriction_reason: Generated<string>;
+  /** The operator who set the restriction (their name then), and when; '' and 0 for none. */
+  restricted_by: Generated<string>;
+  restricted_at: Generated<number>;
 }
 
 export interface AuthTokensTable {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaMidnight, dateDigits, dateTimeText, displayTime } from './chinaTime.ts';
+import { chinaMidnight, chinaTimeOf, dateDigits, dateTimeText, displayTime } from './chinaTime.ts';
 
 const utc = (iso: string) => Date.parse(iso) / 1000;
 
@@ -14,5 +14,31 @@ describe('China time', () => {
     expect(displayTime(utc(at))).toBe(text.slice(0, 16));
     expect(dateDigits(utc(at))).toBe(digits);
     expect(chinaMidnight(utc(at))).toBe(utc(midnight));
+  });
+});
+
+describe('a China time typed by an operator', () => {
+  it.each([
+    ['2027-01-05 18:00', '2027-01-05T10:00:00Z'],
+    ['2027-01-05T18:00', '2027-01-05T10:00:00Z'],
+    // Early morning in China is still the day before in UTC.
+    ['2027-01-06 07:30', '2027-01-05T23:30:00Z'],
+    ['2028-02-29 00:00', '2028-02-28T16:00:00Z'],
+  ])('%s is %s', (typed, at) => {
+    expect(chinaTimeOf(typed)).toBe(utc(at));
+    expect(displayTime(chinaTimeOf(typed)!)).toBe(typed.replace('T', ' '));
+  });
+
+  it.each([
+    '',
+    '2027-01-05',
+    '2027-02-29 10:00',
+    '2027-13-01 10:00',
+    '2027-01-05 24:00',
+    '2027-01-05 18:60',
+    '18:00 2027-01-05',
+    '2027-1-5 8:00',
+  ])('refuses %j', (typed) => {
+    expect(chinaTimeOf(typed)).toBeUndefined();
   });
 });

@@ -38,3 +38,17 @@ export function addYears(seconds: number, years: number): number {
   d.setUTCFullYear(d.getUTCFullYear() + years);
   return Math.floor(d.getTime() / 1000) - CHINA_OFFSET_SECONDS;
 }
+
+/**
+ * A date and time of the China calendar, "2027-01-05 18:00" (or with "T" as a date-time input
+ * sends it), as seconds since the epoch; undefined for anything else or a date that does not exist.
+ */
+export function chinaTimeOf(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
+  if (hour > 23 || minute > 59) return undefined;
+  const seconds = Date.UTC(year, month - 1, day, hour, minute) / 1000 - CHINA_OFFSET_SECONDS;
+  // 2027-02-30 rolls over to March: the text then names no real day.
+  return dateText(seconds) === m.slice(1, 4).join('-') ? seconds : undefined;
+}

@@ -106,6 +106,9 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/admin/api/totp/disable': CONSOLE,
   '/admin/api/totp/setup': CONSOLE,
   '/admin/api/videos/uploads': CONSOLE,
+  '/admin/api/members/:id/logout': CONSOLE,
+  '/admin/api/members/:id/restrict': CONSOLE,
+  '/admin/api/members/:id/lift': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

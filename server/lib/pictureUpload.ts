@@ -8,6 +8,7 @@ import { type Envelope, refusal } from '../decorations.ts';
 import { takeQuota } from '../services/counters.ts';
 import { caller, EXPIRED } from './account.ts';
 import { now } from './clock.ts';
+import { writeRefusal } from './restrictions.ts';
 import { imageType, recordUpload } from './uploads.ts';
 
 /** The size limit as the refusal names it: "5MB", or "2KB" below a megabyte. */
@@ -94,6 +95,12 @@ async function receive(app: FastifyInstance, request: FastifyRequest, folder: st
       if (!user) {
         part.file.resume();
         answer = ok(EXPIRED);
+        break;
+      }
+      const restricted = writeRefusal(request, user);
+      if (restricted) {
+        part.file.resume();
+        answer = ok(restricted);
         break;
       }
       const limit = settings.limits.userUploadsPerDay;

@@ -1,9 +1,11 @@
 import type { OperatorRole } from '../wire/admin.ts';
+import { MEMBER_ROLES } from '../wire/adminMembers.ts';
 import { advertsScreen } from './adverts.ts';
 import { auditScreen } from './audit.ts';
 import type { ConsoleScreen } from './context.ts';
 import { counsellorsScreen } from './counsellors.ts';
 import { coursesScreen } from './courses.ts';
+import { membersScreen } from './members.ts';
 import { operatorsScreen } from './operators.ts';
 import { organisationsScreen } from './organisations.ts';
 import { overviewScreen } from './overview.ts';
@@ -28,6 +30,7 @@ export const SECTIONS: Section[] = [
   { key: 'courses', title: '微课', roles: EVERYONE, screen: coursesScreen },
   { key: 'audit', title: '操作记录', roles: ['admin'], screen: auditScreen },
   { key: 'operators', title: '操作员', roles: ['admin'], screen: operatorsScreen },
+  { key: 'members', title: '会员', roles: MEMBER_ROLES.read, screen: membersScreen },
 ];
 
 export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));

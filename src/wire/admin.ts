@@ -94,6 +94,9 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   transcode: '转码视频',
   totp: '两步验证',
   setting: '修改设置',
+  endLogin: '结束登录',
+  restrict: '限制发言',
+  lift: '解除限制',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -107,6 +110,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   chapter: '章节',
   lesson: '课时',
   setting: '设置',
+  member: '会员',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -4,6 +4,7 @@ import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditPage, ConsoleSession, OneTimePassword, OperatorRole } from '../../../src/wire/admin.ts';
 import { createFirstOperator } from '../../db/firstOperator.ts';
+import { displayTime } from '../../lib/chinaTime.ts';
 import { CONSOLE_API } from '../../lib/consoleGuard.ts';
 import { IDLE_SECONDS, LOCK_AFTER } from '../../lib/operators.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp } from '../../testing.ts';
@@ -63,6 +64,11 @@ const ROUTES: {
   { method: 'POST', path: '/totp/disable', roles: ANY },
   { method: 'GET', path: '/settings', roles: ADMIN },
   { method: 'POST', path: '/settings', roles: ADMIN },
+  { method: 'GET', path: '/members', roles: ['admin', 'moderator', 'support'] },
+  { method: 'GET', path: '/members/:id', roles: ['admin', 'moderator', 'support'] },
+  { method: 'POST', path: '/members/:id/logout', roles: ['admin', 'support'] },
+  { method: 'POST', path: '/members/:id/restrict', roles: ['admin', 'moderator'] },
+  { method: 'POST', path: '/members/:id/lift', roles: ['admin', 'moderator', 'support'] },
 ];
 
 let t: TestApp;
@@ -923,6 +929,59 @@ describe('the audit trail', () => {
       }),
       before: { adminTotp: false },
       after: { adminTotp: false },
+    },
+  );
+
+  const member = async (restrictedUntil = 0) => {
+    const m = await createTestUser(t.app, { phone: `137${String(Math.random()).slice(2, 10)}` });
+    const reason = restrictedUntil ? '刷屏' : '';
+    await t.db
+      .updateTable('users')
+      .set({ restricted_until: restrictedUntil, restriction_reason: reason })
+      .where('id', '=', m.id)
+      .execute();
+    return m.id;
+  };
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+  WRITES.push(
+    {
+      path: '/members/:id/logout',
+      kind: 'member',
+      action: 'endLogin',
+      prepare: () => member(),
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/members/${id}/logout`),
+        target: id,
+      }),
+      before: { logins: 1, device: false },
+      after: { logins: 0, device: false },
+    },
+    {
+      path: '/members/:id/restrict',
+      kind: 'member',
+      action: 'restrict',
+      prepare: () => member(),
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/members/${id}/restrict`, {
+          until: displayTime(inAnHour()),
+          reason: '刷屏',
+        }),
+        target: id,
+      }),
+      before: null,
+      after: { until: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), reason: '刷屏' },
+    },
+    {
+      path: '/members/:id/lift',
+      kind: 'member',
+      action: 'lift',
+      prepare: () => member(inAnHour()),
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/members/${id}/lift`),
+        target: id,
+      }),
+      before: { until: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), reason: '刷屏' },
+      after: null,
     },
   );
 
