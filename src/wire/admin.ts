@@ -94,6 +94,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   transcode: '转码视频',
   totp: '两步验证',
   setting: '修改设置',
+  refund: '标记退款',
+  grant: '赠送VIP',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -107,6 +109,8 @@ export const AUDIT_KINDS: Record<string, string> = {
   chapter: '章节',
   lesson: '课时',
   setting: '设置',
+  order: '订单',
+  vip: 'VIP会员',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -158,6 +158,8 @@ describe('the operator console', () => {
         '微课',
         '操作记录',
         '操作员',
+        '订单',
+        'VIP',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');

@@ -10,6 +10,7 @@ import auditRoutes from './audit.ts';
 import counsellorRoutes from './counsellors.ts';
 import courseRoutes from './courses.ts';
 import operatorRoutes from './operators.ts';
+import orderConsoleRoutes from './orders.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
 import secondFactorRoutes from './secondFactor.ts';
@@ -38,6 +39,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     advertRoutes,
     courseRoutes,
     videoRoutes,
+    orderConsoleRoutes,
   ])
     await app.register(routes);
 };
