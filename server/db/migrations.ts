@@ -659,3 +659,10 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   await afterMigrations(db);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
+
+/** Applies the migrations up to and including `name` only (a test starts from an older database). */
+export async function migrateUpTo(db: Kysely<Database>, name: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationTableSchema(db) });
+  const { error } = await migrator.migrateTo(name);
+  if (error) throw error;
+}

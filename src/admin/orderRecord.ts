@@ -123,7 +123,7 @@ export async function orderRecord(element: HTMLElement, context: ConsoleContext,
           : html`<div class="table-wrap"><table>
               <caption class="visually-hidden">支付请求的字段</caption>
               <thead><tr><th scope="col">字段</th><th scope="col">内容</th></tr></thead>
-              <tbody>${o.terms.map(([k, v]) => html`<tr><td class="nowrap">${TERM_NAMES[k] ?? k}</td><td class="wrap">${v}</td></tr>`)}</tbody>
+              <tbody>${o.terms.map(([k, v]) => html`<tr><td class="nowrap">${TERM_NAMES[k] ?? k}</td><td class="wrap keep-spaces">${v}</td></tr>`)}</tbody>
             </table></div>`
       }
     </section>
@@ -140,7 +140,7 @@ export async function orderRecord(element: HTMLElement, context: ConsoleContext,
                   <td class="nowrap">${dateTime(n.receivedAt)}</td>
                   <td>${NOTICE_VERDICTS[n.verdict]}${n.detail ? html`<div class="muted">${n.detail}</div>` : ''}</td>
                   <td>${n.answer === 'success' ? '已确认' : '已拒绝'}</td>
-                  <td class="wrap">${n.tradeNo}</td>
+                  <td class="nowrap">${n.tradeNo}</td>
                   <td>${n.tradeStatus}</td>
                   <td class="nowrap">${n.totalFee}</td>
                 </tr>`,

@@ -67,12 +67,14 @@ export const vipScreen: ConsoleScreen = async (element, { api, toast, confirm, a
       error = reply.info;
       return draw();
     }
-    const data = reply.data as { info?: string; member?: unknown } | null;
+    const data = reply.data as { endsAt?: unknown; member?: unknown } | null;
     member = readConsoleVipMember(data?.member) ?? member;
     error = '';
-    form.reset();
-    by = 'months';
-    toast(data?.info ?? '已赠送');
+    for (const name of ['months', 'until', 'reason']) {
+      const input = form.elements.namedItem(name) as HTMLInputElement | null;
+      if (input) input.value = '';
+    }
+    toast(`已赠送，VIP至 ${dateTime(typeof data?.endsAt === 'number' ? data.endsAt : 0)}`);
     draw();
   };
 

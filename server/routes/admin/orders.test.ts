@@ -404,6 +404,37 @@ describe('标记退款', () => {
     }
   });
 
+  it('both stacked years refunded: a year bought afterwards starts at its payment', async () => {
+    const u = await member('会员');
+    const first = await vipOrder(u);
+    await pay(first, vipMoney, 'Other/vip_callback', now() - 100);
+    const second = await vipOrder(u);
+    await pay(second, vipMoney, 'Other/vip_callback', now() - 90);
+    await refund(second);
+    await refund(first);
+    expect(await watchable(u, lessonA)).toBe(false);
+    const third = await vipOrder(u);
+    const paidAt = now();
+    await pay(third, vipMoney, 'Other/vip_callback', paidAt);
+    expect((await spans(u))[2]).toEqual([paidAt, addYears(paidAt, 1)]);
+    expect(await watchable(u, lessonA)).toBe(true);
+  });
+
+  it('an open order the refunded payment covered may be paid for real afterwards', async () => {
+    const u = await member();
+    const first = await lessonOrder(u);
+    await t.db.updateTable('lessons').set({ price: '15.00' }).where('id', '=', lessonA.id).execute();
+    const open = (
+      await postForm(t.app, '/json.php/Myother/get_ks_order', lessonOrderFields(u, lessonA, '15.00'))
+    ).json().sn;
+    await t.db.updateTable('lessons').set({ price: lessonA.price }).where('id', '=', lessonA.id).execute();
+    await pay(first, lessonA.price);
+    await refund(first);
+    await pay(open, '15.00');
+    expect((await detail(open)).status).toBe('paid');
+    expect(await watchable(u, lessonA)).toBe(true);
+  });
+
   it('the only VIP year refunded: the lessons lock again', async () => {
     const u = await member('会员');
     const sn = await vipOrder(u);

@@ -480,7 +480,8 @@ const orderConsoleRoutes: FastifyPluginAsync = async (app) => {
     if (!outcome.ok) return refuse(reply, 400, outcome.info);
     return {
       code: 1,
-      info: `已赠送，VIP至 ${displayTime(outcome.endsAt)}`,
+      info: `已赠送，VIP至 ${displayTime(outcome.endsAt)}（北京时间）`,
+      endsAt: outcome.endsAt,
       member: await vipMember(String(user.id)),
     };
   });
