@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, TEST_NOW, type TestUser } from '../../server/testing.ts';
@@ -96,6 +97,15 @@ describe('orders in the console', () => {
         .toMatch(/课时：焦虑与担心有什么不同\s*¥9\.90\s*已支付/);
       await expect.poll(() => page.getByText('共 1 条，第 1 / 1 页').count()).toBe(1);
       await expectAccessible(page, 'the order list');
+      // The export holds what the list found, for a spreadsheet.
+      const download = page.waitForEvent('download');
+      await page.getByRole('link', { name: '导出 CSV' }).click();
+      const csv = fs.readFileSync((await (await download).path()) ?? '', 'utf8');
+      expect(csv.startsWith('\uFEFF订单号,')).toBe(true);
+      expect(csv.trimEnd().split('\r\n')).toHaveLength(2);
+      expect(csv).toMatch(
+        new RegExp(`^K\\d{8}[0-9a-f]{20},课时,${LESSON},9\\.90,已支付,${member.id},${member.phone},`, 'm'),
+      );
 
       await found.first().getByRole('link').first().click();
       await expect.poll(() => page.locator('main h2').textContent()).toMatch(/^订单 K\d{8}[0-9a-f]{20}$/);
