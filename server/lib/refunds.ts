@@ -5,7 +5,7 @@ import { type Actor, recordAudit } from './audit.ts';
 import { displayTime } from './chinaTime.ts';
 import { membershipLock, withdrawMembership } from './memberships.ts';
 
-export const NOT_PAID = '订单未支付，不能标记退款';
+const NOT_PAID = '订单未支付，不能标记退款';
 export const ORDER_NOT_FOUND = '订单不存在';
 
 /** What a refund ended: the lesson right, the membership, or nothing (paid twice, or already over). */

@@ -131,7 +131,7 @@ export async function orderRecord(element: HTMLElement, context: ConsoleContext,
       <h3 id="order-notices">支付通知</h3>
       ${
         o.notices.length === 0
-          ? html`<p class="muted">还没有收到支付平台的通知。</p>`
+          ? html`<p class="muted">没有记录到支付平台的通知（通知自本版本起逐条记录）。</p>`
           : html`<div class="table-wrap"><table>
               <caption class="visually-hidden">收到的支付通知，先收到的在前</caption>
               <thead><tr><th scope="col">收到时间</th><th scope="col">处理结果</th><th scope="col">回复</th><th scope="col">交易号</th><th scope="col">交易状态</th><th scope="col">金额</th></tr></thead>

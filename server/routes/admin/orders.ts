@@ -25,7 +25,7 @@ import { actorOf, type RouteAccess } from '../../lib/consoleGuard.ts';
 import { csvText } from '../../lib/csv.ts';
 import { field, positiveInt } from '../../lib/form.ts';
 import { type GrantTerm, grantByHand } from '../../lib/memberships.ts';
-import { markRefunded } from '../../lib/refunds.ts';
+import { markRefunded, ORDER_NOT_FOUND } from '../../lib/refunds.ts';
 import { MESSAGES } from '../../services/notifications.ts';
 
 /** Orders and memberships are the 客服's work; administrators may do all. */
@@ -40,7 +40,7 @@ const refuse = (reply: FastifyReply, status: number, info: string) =>
 /** Text for a LIKE pattern: its wildcards taken literally. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, '')}%`;
 
-export interface OrderFilter {
+interface OrderFilter {
   sn?: string;
   phone?: string;
   item?: string;
@@ -52,7 +52,7 @@ export interface OrderFilter {
 }
 
 /** The list's filters from a query; a refusal text for one that cannot be read. */
-export function readOrderFilter(query: unknown): OrderFilter | string {
+function readOrderFilter(query: unknown): OrderFilter | string {
   const get = (name: string) => field(query, name)?.trim() ?? '';
   const filter: OrderFilter = {};
   const sn = get('sn');
@@ -176,7 +176,7 @@ type Found = {
   cp_name: string | null;
 };
 
-export function orderStatus(o: Pick<Found, 'state' | 'refund_due' | 'refunded_at'>): OrderStatus {
+function orderStatus(o: Pick<Found, 'state' | 'refund_due' | 'refunded_at'>): OrderStatus {
   if (o.refunded_at !== null) return 'refunded';
   if (o.state === 'paid') return o.refund_due === 1 ? 'refund_due' : 'paid';
   return o.state === 'closed' ? 'closed' : 'created';
@@ -286,7 +286,7 @@ const orderConsoleRoutes: FastifyPluginAsync = async (app) => {
     const o = SN.test(sn)
       ? await ordersQuery(db, {}).select(ROW_COLUMNS).where('orders.sn', '=', sn).executeTakeFirst()
       : undefined;
-    if (!o) return refuse(reply, 404, '订单不存在');
+    if (!o) return refuse(reply, 404, ORDER_NOT_FOUND);
     const t = now();
     const notices = await db
       .selectFrom('payment_notices')
@@ -368,13 +368,13 @@ const orderConsoleRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/orders/:sn/refund', { config }, async (request, reply) => {
     const sn = (request.params as { sn: string }).sn;
-    if (!SN.test(sn)) return refuse(reply, 404, '订单不存在');
+    if (!SN.test(sn)) return refuse(reply, 404, ORDER_NOT_FOUND);
     const read = readFields(request.body, {
       reason: { kind: 'text', label: '退款原因', max: 200, required: true, multiline: true },
     });
     if (!read.ok) return refuse(reply, 400, read.info);
     const outcome = await markRefunded(db, actorOf(request), sn, read.values.reason, now());
-    if (!outcome.ok) return refuse(reply, outcome.info === '订单不存在' ? 404 : 400, outcome.info);
+    if (!outcome.ok) return refuse(reply, outcome.info === ORDER_NOT_FOUND ? 404 : 400, outcome.info);
     const info = {
       lesson: '已标记退款，该课时需重新购买才能观看',
       membership: '已标记退款，该订单的VIP时长已收回',
