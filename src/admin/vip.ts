@@ -143,7 +143,7 @@ export const vipScreen: ConsoleScreen = async (element, { api, toast, confirm, a
           member
             ? html`
               <h2>${member.name}（${member.phone}）</h2>
-              <p>会员编号 ${member.id} · <a href=${`#members/${member.id}`}>会员页</a> · <a href=${`#orders`}>订单</a></p>
+              <p>会员编号 ${member.id} · <a href=${`#members/${member.id}`}>会员页</a></p>
               ${memberships(member)}
               <div class="panel">${grantForm()}</div>
             `
