@@ -213,6 +213,7 @@ describe('every route under random and hostile input', () => {
       '/media/lessons/:id',
       '/readyz',
       `${CONSOLE_API}/members/:id/restrict`,
+      '/admin/api/orders/:sn/refund',
     ]) {
       expect(paths).toContain(p);
     }

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { afterMigrations, migrationTableSchema, startIdsAt } from './open.ts';
+import { afterMigrations, dropNotNull, migrationTableSchema, startIdsAt } from './open.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -600,6 +600,58 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0044_payment_notices': {
+    async up(db: Kysely<unknown>) {
+      // Every notification the provider sent, with what the server made of it: the fields a person
+      // needs to follow a payment, never its signature.
+      await db.schema
+        .createTable('payment_notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('received_at', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('sn', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('trade_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('trade_status', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('total_fee', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('verdict', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.createIndex('payment_notices_sn').on('payment_notices').columns(['sn', 'id']).execute();
+
+      // A refund the console marked (when, by whom, why), and the order string's fields as last
+      // signed, without the signature: what was asked of the provider.
+      await db.schema.alterTable('orders').addColumn('refunded_at', 'integer').execute();
+      for (const column of ['refund_reason', 'refunded_by', 'terms']) {
+        await db.schema
+          .alterTable('orders')
+          .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      await db.schema.createIndex('orders_created').on('orders').columns(['created_at', 'id']).execute();
+
+      // The order whose payment granted a lesson, so that refunding it ends exactly that right.
+      await db.schema
+        .alterTable('lesson_purchases')
+        .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
+        .execute();
+      await sql`update lesson_purchases set order_id = (
+        select max(o.id) from orders o
+        where o.user_id = lesson_purchases.user_id and o.kind = 'lesson'
+          and o.item_id = lesson_purchases.lesson_id and o.state = 'paid' and o.refund_due = 0
+          and o.paid_at = lesson_purchases.starts_at)`.execute(db);
+
+      // A membership comes from an order or from an operator's hand grant (no order: who and why).
+      await dropNotNull(db, 'vip_memberships', 'order_id');
+      for (const column of ['granted_by', 'grant_reason']) {
+        await db.schema
+          .alterTable('vip_memberships')
+          .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      await db.schema.alterTable('vip_memberships').addColumn('refunded_at', 'integer').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -619,4 +671,11 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   }
   await afterMigrations(db);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Applies the migrations up to and including `name` only (a test starts from an older database). */
+export async function migrateUpTo(db: Kysely<Database>, name: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationTableSchema(db) });
+  const { error } = await migrator.migrateTo(name);
+  if (error) throw error;
 }

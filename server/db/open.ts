@@ -192,6 +192,30 @@ export async function startIdsAt(db: QueryExecutorProvider, table: string, first
 }
 
 /**
+ * Lets `column` of `table` hold null. PostgreSQL alters the column; SQLite cannot, so the table is
+ * made anew from its own definition without the constraint, its rows and indexes copied over.
+ * Only for tables no other table references (dropping the old one would break those references).
+ */
+export async function dropNotNull(db: QueryExecutorProvider, table: string, column: string): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`alter table ${sql.id(table)} alter column ${sql.id(column)} drop not null`.execute(db);
+    return;
+  }
+  const { rows } = await sql<{ type: string; sql: string | null }>`
+    select type, sql from sqlite_master where tbl_name = ${table} order by type desc`.execute(db);
+  const create = rows.find((r) => r.type === 'table')?.sql ?? '';
+  const constraint = new RegExp(`("${column}" \\w+) not null`, 'i');
+  if (!constraint.test(create)) throw new Error(`${table}.${column}: no not-null column to relax`);
+  const fresh = `${table}__relaxed`;
+  const definition = create.replace(constraint, '$1').replace(`"${table}"`, `"${fresh}"`);
+  await sql.raw(definition).execute(db);
+  await sql`insert into ${sql.id(fresh)} select * from ${sql.id(table)}`.execute(db);
+  await sql`drop table ${sql.id(table)}`.execute(db);
+  await sql`alter table ${sql.id(fresh)} rename to ${sql.id(table)}`.execute(db);
+  for (const index of rows.filter((r) => r.type === 'index' && r.sql)) await sql.raw(index.sql!).execute(db);
+}
+
+/**
  * Where the migrator keeps its own tables: on PostgreSQL the schema the connection works in (the
  * migrator would otherwise take a table of that name in any schema for its own).
  */

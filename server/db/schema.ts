@@ -234,6 +234,8 @@ export interface LessonPurchasesTable {
   starts_at: number;
   ends_at: number | null;
   created_at: number;
+  /** The order whose payment granted it; null for a right given otherwise (demo data). */
+  order_id: Generated<number | null>;
 }
 
 /** One play of a lesson, by a member (`user_id`) or a guest (null). */
@@ -314,14 +316,23 @@ export interface OrdersTable {
   covered_by: Generated<number | null>;
   /** 1: paid for an item the member already had through another order; granted nothing, owed back. */
   refund_due: Generated<number>;
+  /** When an operator marked the payment refunded (null: not refunded), why, and who. */
+  refunded_at: Generated<number | null>;
+  refund_reason: Generated<string>;
+  refunded_by: Generated<string>;
+  /** The order string's fields as last signed (JSON of `[name, value]` pairs), without the signature. */
+  terms: Generated<string>;
 }
 
-/** A paid VIP membership: the organisation's paid lessons from `starts_at` until `ends_at`. */
+/**
+ * A VIP membership: the organisation's paid lessons from `starts_at` until `ends_at`. It comes from
+ * a paid order (`order_id`) or from an operator's hand grant (no order; `granted_by`, `grant_reason`).
+ */
 export interface VipMembershipsTable {
   id: Generated<number>;
   user_id: number;
   mer_id: number;
-  order_id: number;
+  order_id: number | null;
   /** What was paid, yuan as decimal text. */
   money: string;
   /** Length in years. */
@@ -329,6 +340,30 @@ export interface VipMembershipsTable {
   starts_at: number;
   ends_at: number;
   created_at: number;
+  /** The operator who granted it by hand, '' for a membership bought. */
+  granted_by: Generated<string>;
+  grant_reason: Generated<string>;
+  /** Its order was refunded: it then ends where it starts. */
+  refunded_at: Generated<number | null>;
+}
+
+/** What the server made of a notification of the payment provider (its signature is not kept). */
+export interface PaymentNoticesTable {
+  id: Generated<number>;
+  received_at: number;
+  /** The notify address it came to, by order kind. */
+  kind: 'lesson' | 'vip';
+  /** The order number it names, as sent (cut to 64 characters). */
+  sn: Generated<string>;
+  trade_no: Generated<string>;
+  trade_status: Generated<string>;
+  total_fee: Generated<string>;
+  /** `NoticeVerdict`. */
+  verdict: string;
+  /** What the provider was answered: 'success' or 'failure'. */
+  answer: string;
+  /** More on the verdict (the amounts that differ, the order's state). */
+  detail: Generated<string>;
 }
 
 /** A trade of the sandbox payment provider. */
@@ -453,6 +488,7 @@ export interface Database {
   orders: OrdersTable;
   vip_memberships: VipMembershipsTable;
   sandbox_trades: SandboxTradesTable;
+  payment_notices: PaymentNoticesTable;
   rate_counters: RateCountersTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

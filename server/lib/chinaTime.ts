@@ -52,3 +52,29 @@ export function chinaTimeOf(text: string): number | undefined {
   // 2027-02-30 rolls over to March: the text then names no real day.
   return dateText(seconds) === m.slice(1, 4).join('-') ? seconds : undefined;
 }
+
+/**
+ * `seconds` plus whole months of the China calendar, at the same time of day; a day the month lacks
+ * becomes its last (31 January plus one month is 28 or 29 February).
+ */
+export function addMonths(seconds: number, months: number): number {
+  const d = inChina(seconds);
+  const day = d.getUTCDate();
+  d.setUTCDate(1);
+  d.setUTCMonth(d.getUTCMonth() + months);
+  const last = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate();
+  d.setUTCDate(Math.min(day, last));
+  return Math.floor(d.getTime() / 1000) - CHINA_OFFSET_SECONDS;
+}
+
+/** A China-time date "2027-01-05" as the seconds of its midnight; undefined for anything else. */
+export function chinaDate(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, da] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const utc = Date.UTC(y, mo - 1, da);
+  const back = new Date(utc);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== da)
+    return undefined;
+  return utc / 1000 - CHINA_OFFSET_SECONDS;
+}

@@ -109,6 +109,8 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/admin/api/members/:id/logout': CONSOLE,
   '/admin/api/members/:id/restrict': CONSOLE,
   '/admin/api/members/:id/lift': CONSOLE,
+  '/admin/api/orders/:sn/refund': CONSOLE,
+  '/admin/api/vip/:id/grant': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

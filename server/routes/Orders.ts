@@ -15,7 +15,8 @@ import { dateTimeText } from '../lib/chinaTime.ts';
 import { now } from '../lib/clock.ts';
 import { watchableLessons } from '../lib/entitlements.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
-import { applyNotice } from '../lib/orders.ts';
+import { yearsOf } from '../lib/memberships.ts';
+import { applyNotice, orderTerms, recordNotice } from '../lib/orders.ts';
 import { absoluteRoots } from '../lib/origin.ts';
 import { formatCents, newOrderNumber, signedOrder, toCents } from '../services/payments.ts';
 
@@ -74,7 +75,13 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     });
     const text = orderText(kind, user.phone);
     const notifyUrl = `${absoluteRoots(request, settings).publicRoot}/json.php/${NOTIFY_PATHS[kind]}`;
-    return { sn, pay: signedOrder(app.payments, { sn, subject: text, body: text, amount, notifyUrl }) };
+    const pay = signedOrder(app.payments, { sn, subject: text, body: text, amount, notifyUrl });
+    await db
+      .updateTable('orders')
+      .set({ terms: orderTerms(pay) })
+      .where('sn', '=', sn)
+      .execute();
+    return { sn, pay };
   }
 
   app.post('/Myother/get_ks_order', async (request): Promise<LessonOrderReply | Envelope> => {
@@ -148,8 +155,11 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         'vip_memberships.ends_at',
         'vip_memberships.money',
         'vip_memberships.deadline',
+        'vip_memberships.order_id',
       ])
       .where('vip_memberships.user_id', '=', user.id)
+      // A refunded membership was taken back: it is no longer the member's.
+      .where('vip_memberships.refunded_at', 'is', null)
       .orderBy('vip_memberships.id', 'desc')
       .limit(rows)
       .offset(offset)
@@ -163,7 +173,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
           addtime: dateTimeText(m.starts_at),
           endtime: dateTimeText(m.ends_at),
           money: m.money,
-          deadline: m.deadline,
+          // A hand grant runs for months or up to a date: its length in years, to one decimal.
+          deadline: m.order_id === null ? yearsOf(m.starts_at, m.ends_at) : m.deadline,
         }) satisfies VipRecord,
     );
     return { code: 1, info: '获取成功', data } satisfies VipListReply;
@@ -178,11 +189,16 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 async function notified(app: FastifyInstance, kind: OrderKind, request: FastifyRequest, reply: FastifyReply) {
   reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
   let outcome: Awaited<ReturnType<typeof applyNotice>>;
+  const t = now();
   try {
-    outcome = await applyNotice(app.db, app.payments, kind, request.body, now());
+    outcome = await applyNotice(app.db, app.payments, kind, request.body, t);
   } catch (error) {
-    outcome = { ok: false, reason: `not applied: ${error instanceof Error ? error.message : String(error)}` };
+    const reason = `not applied: ${error instanceof Error ? error.message : String(error)}`;
+    outcome = { ok: false, reason, verdict: 'error' };
   }
+  await recordNotice(app.db, kind, request.body, outcome, t).catch((error: unknown) =>
+    request.log.error({ err: error, kind }, 'payment notification not recorded'),
+  );
   if (outcome.ok && outcome.refund) {
     // Answered "success" all the same, so the provider stops sending it; it granted nothing, so the
     // payer is told nothing either.

@@ -7,8 +7,10 @@ import { counsellorsScreen } from './counsellors.ts';
 import { coursesScreen } from './courses.ts';
 import { membersScreen } from './members.ts';
 import { operatorsScreen } from './operators.ts';
+import { ordersScreen } from './orders.ts';
 import { organisationsScreen } from './organisations.ts';
 import { overviewScreen } from './overview.ts';
+import { vipScreen } from './vip.ts';
 
 export interface Section {
   /** The address after `#`. */
@@ -31,6 +33,8 @@ export const SECTIONS: Section[] = [
   { key: 'audit', title: '操作记录', roles: ['admin'], screen: auditScreen },
   { key: 'operators', title: '操作员', roles: ['admin'], screen: operatorsScreen },
   { key: 'members', title: '会员', roles: MEMBER_ROLES.read, screen: membersScreen },
+  { key: 'orders', title: '订单', roles: ['admin', 'support'], screen: ordersScreen },
+  { key: 'vip', title: 'VIP', roles: ['admin', 'support'], screen: vipScreen },
 ];
 
 export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));

@@ -97,6 +97,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   endLogin: '结束登录',
   restrict: '限制发言',
   lift: '解除限制',
+  refund: '标记退款',
+  grant: '赠送VIP',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -111,6 +113,8 @@ export const AUDIT_KINDS: Record<string, string> = {
   lesson: '课时',
   setting: '设置',
   member: '会员',
+  order: '订单',
+  vip: 'VIP会员',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -33,7 +33,7 @@ export interface VipRecord {
   endtime: string;
   /** Paid, yuan as decimal text. */
   money: string;
-  /** Length in years. */
+  /** Length in years; a membership granted by hand may run a part of one (0.5). */
   deadline: number;
 }
 
@@ -69,6 +69,11 @@ export const readLessonOrder = (reply: unknown): PlacedOrder | undefined => plac
 export const readVipOrder = (reply: unknown): PlacedOrder | undefined =>
   isObject(reply) ? placed(reply.data) : undefined;
 
+const years = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(text(v));
+  return Number.isFinite(n) && n >= 0 ? Math.round(n * 10) / 10 : 0;
+};
+
 export function readVipRecord(v: unknown): VipRecord | undefined {
   if (!isObject(v)) return undefined;
   return {
@@ -77,7 +82,7 @@ export function readVipRecord(v: unknown): VipRecord | undefined {
     addtime: text(v.addtime),
     endtime: text(v.endtime),
     money: text(v.money),
-    deadline: int(v.deadline),
+    deadline: years(v.deadline),
   };
 }
 

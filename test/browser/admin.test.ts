@@ -159,6 +159,8 @@ describe('the operator console', () => {
         '操作记录',
         '操作员',
         '会员',
+        '订单',
+        'VIP',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');

@@ -21,6 +21,7 @@ const ROLES: OperatorRole[] = ['admin', 'editor', 'moderator', 'support'];
 const ANY: OperatorRole[] = ROLES;
 const ADMIN: OperatorRole[] = ['admin'];
 const EDIT: OperatorRole[] = ['admin', 'editor'];
+const SUPPORT: OperatorRole[] = ['admin', 'support'];
 
 /** Every console route and the roles it answers; a route missing here fails the first test. */
 const ROUTES: {
@@ -69,6 +70,12 @@ const ROUTES: {
   { method: 'POST', path: '/members/:id/logout', roles: ['admin', 'support'] },
   { method: 'POST', path: '/members/:id/restrict', roles: ['admin', 'moderator'] },
   { method: 'POST', path: '/members/:id/lift', roles: ['admin', 'moderator', 'support'] },
+  { method: 'GET', path: '/orders', roles: SUPPORT },
+  { method: 'GET', path: '/orders/export', roles: SUPPORT },
+  { method: 'GET', path: '/orders/:sn', roles: SUPPORT },
+  { method: 'POST', path: '/orders/:sn/refund', roles: SUPPORT },
+  { method: 'GET', path: '/vip', roles: SUPPORT },
+  { method: 'POST', path: '/vip/:id/grant', roles: SUPPORT },
 ];
 
 let t: TestApp;
@@ -985,6 +992,73 @@ describe('the audit trail', () => {
     },
   );
 
+  /** A member with a paid lesson order of a fresh organisation; its order number. */
+  const paidOrder = async () => {
+    const { id: merId } = await t.db
+      .insertInto('organisations')
+      .values({ cp_name: '审计机构', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const m = await createTestUser(t.app, { phone: `137${Math.floor(Math.random() * 1e8)}` });
+    const sn = `K20270101audit${m.id}`;
+    await t.db
+      .insertInto('orders')
+      .values({
+        sn,
+        user_id: m.id,
+        kind: 'lesson',
+        item_id: 1,
+        mer_id: merId,
+        amount: '9.90',
+        state: 'paid',
+        trade_no: 'T1',
+        created_at: 0,
+        paid_at: 1,
+        closed_at: null,
+      })
+      .execute();
+    return sn;
+  };
+  WRITES.push(
+    {
+      path: '/orders/:sn/refund',
+      kind: 'order',
+      action: 'refund',
+      prepare: paidOrder,
+      call: async (admin, sn) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/orders/${sn}/refund`, { reason: '会员申请' }),
+        target: sn,
+      }),
+      before: { refunded: false },
+      after: { refunded: true, reason: '会员申请', ended: 'nothing' },
+    },
+    {
+      path: '/vip/:id/grant',
+      kind: 'vip',
+      action: 'grant',
+      prepare: async () => {
+        const sn = String(await paidOrder());
+        const o = await t.db
+          .selectFrom('orders')
+          .select(['user_id', 'mer_id'])
+          .where('sn', '=', sn)
+          .executeTakeFirstOrThrow();
+        return `${o.user_id}:${o.mer_id}`;
+      },
+      call: async (admin, prepared) => {
+        const [userId, merId] = String(prepared).split(':');
+        const reply = await consoleCall(t.app, admin, 'POST', `/vip/${userId}/grant`, {
+          mer_id: merId,
+          months: '2',
+          reason: '补偿',
+        });
+        return { reply, target: Number(userId) };
+      },
+      before: null,
+      after: expect.objectContaining({ months: 2, reason: '补偿', starts_at: expect.any(Number) }),
+    },
+  );
+
   it('has a case for every write route', () => {
     const writes = routeList(t.app)
       .filter(([m, p]) => m === 'POST' && p.startsWith(`${CONSOLE_API}/`))
@@ -1051,7 +1125,7 @@ describe('the audit trail', () => {
     const second = await list(`operator=${admin.id}&kind=operator&target=${target.id}&before=${first.next}`);
     expect(second.entries).toHaveLength(5);
     expect(second.next).toBeUndefined();
-    expect((await list('kind=order')).entries).toEqual([]);
+    expect((await list('kind=no-such-kind')).entries).toEqual([]);
   });
 });
 

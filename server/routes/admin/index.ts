@@ -11,6 +11,7 @@ import counsellorRoutes from './counsellors.ts';
 import courseRoutes from './courses.ts';
 import memberRoutes from './members.ts';
 import operatorRoutes from './operators.ts';
+import orderConsoleRoutes from './orders.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
 import secondFactorRoutes from './secondFactor.ts';
@@ -40,6 +41,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     courseRoutes,
     videoRoutes,
     memberRoutes,
+    orderConsoleRoutes,
   ])
     await app.register(routes);
 };
