@@ -57,6 +57,7 @@ async function console(page: Page) {
     '广告',
     '机构与动态',
     '微课',
+    '会员',
     '订单',
     'VIP',
   ]);
