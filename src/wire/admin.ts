@@ -94,6 +94,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   transcode: '转码视频',
   totp: '两步验证',
   setting: '修改设置',
+  send: '发送',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -107,6 +108,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   chapter: '章节',
   lesson: '课时',
   setting: '设置',
+  push: '推送',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditPage, ConsoleSession, OneTimePassword, OperatorRole } from '../../../src/wire/admin.ts';
 import { createFirstOperator } from '../../db/firstOperator.ts';
 import { CONSOLE_API } from '../../lib/consoleGuard.ts';
+import { bindDevice } from '../../lib/devices.ts';
 import { IDLE_SECONDS, LOCK_AFTER } from '../../lib/operators.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp } from '../../testing.ts';
 import {
@@ -63,6 +64,9 @@ const ROUTES: {
   { method: 'POST', path: '/totp/disable', roles: ANY },
   { method: 'GET', path: '/settings', roles: ADMIN },
   { method: 'POST', path: '/settings', roles: ADMIN },
+  { method: 'GET', path: '/overview/activity', roles: ANY },
+  { method: 'GET', path: '/push/check', roles: ADMIN },
+  { method: 'POST', path: '/push/send', roles: ADMIN },
 ];
 
 let t: TestApp;
@@ -923,6 +927,28 @@ describe('the audit trail', () => {
       }),
       before: { adminTotp: false },
       after: { adminTotp: false },
+    },
+    {
+      path: '/push/send',
+      kind: 'push',
+      action: 'send',
+      prepare: async () => {
+        const m = await createTestUser(t.app, { phone: `137${Math.floor(Math.random() * 1e8)}` });
+        await bindDevice(t.db, t.app.push, m.id, `trail${m.id}`);
+        return m.id;
+      },
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/push/send', {
+          type: 'tips',
+          content: '系统通知',
+          txt: '今晚十点维护',
+          to: 'member',
+          member: String(id),
+        }),
+        target: Number(id),
+      }),
+      before: null,
+      after: { type: 'tips', content: '系统通知', txt: '今晚十点维护', devices: 1 },
     },
   );
 

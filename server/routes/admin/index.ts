@@ -12,6 +12,7 @@ import courseRoutes from './courses.ts';
 import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
+import pushRoutes from './push.ts';
 import secondFactorRoutes from './secondFactor.ts';
 import sessionRoutes from './session.ts';
 import videoRoutes from './videos.ts';
@@ -38,6 +39,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     advertRoutes,
     courseRoutes,
     videoRoutes,
+    pushRoutes,
   ])
     await app.register(routes);
 };
