@@ -55,7 +55,7 @@ function figureCard(f: Figure, dates: string[]) {
   const top = Math.max(...f.values);
   const chart = renderChart({
     kind: 'line',
-    title: `${f.title}（近${ACTIVITY_DAYS}天每日）`,
+    title: `近${ACTIVITY_DAYS}天每日`,
     min: 0,
     max: top > 0 ? top : 1,
     written: 'last',
