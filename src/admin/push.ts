@@ -60,11 +60,11 @@ export const pushScreen: ConsoleScreen = async (element, { api, toast, confirm }
     error = '';
     draw();
     const fields = fieldsOf(draft);
-    const checked = await api.get(`/push/check?${new URLSearchParams(fields).toString()}`, readPushCheck);
+    const checked = await api.post('/push/send', fields, readPushCheck);
     if (!checked.ok || !checked.data) {
       error = checked.ok ? '检查失败，请重试' : checked.info;
     } else if (await confirm(question(checked.data))) {
-      const sent = await api.post('/push/send', fields, readPushSent);
+      const sent = await api.post('/push/send', { ...fields, confirmed: '1' }, readPushSent);
       if (!sent.ok || !sent.data) error = sent.ok ? '发送失败，请重试' : sent.info;
       else {
         const { devices, queued } = sent.data;

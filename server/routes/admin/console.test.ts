@@ -65,7 +65,6 @@ const ROUTES: {
   { method: 'GET', path: '/settings', roles: ADMIN },
   { method: 'POST', path: '/settings', roles: ADMIN },
   { method: 'GET', path: '/overview/activity', roles: ANY },
-  { method: 'GET', path: '/push/check', roles: ADMIN },
   { method: 'POST', path: '/push/send', roles: ADMIN },
 ];
 
@@ -944,6 +943,7 @@ describe('the audit trail', () => {
           txt: '今晚十点维护',
           to: 'member',
           member: String(id),
+          confirmed: '1',
         }),
         target: Number(id),
       }),

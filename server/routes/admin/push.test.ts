@@ -83,9 +83,10 @@ function listen(alias: string, count: number, pending = false): Promise<unknown[
 }
 
 const tips = { type: 'tips', content: '系统通知', txt: '今晚十点起系统维护一小时' };
-const check = (body: Record<string, string>) =>
-  consoleCall(t.app, admin, 'GET', `/push/check?${new URLSearchParams(body).toString()}`);
-const send = (body: Record<string, string>) => consoleCall(t.app, admin, 'POST', '/push/send', body);
+/** The call without `confirmed`: checked and counted, nothing sent. */
+const check = (body: Record<string, string>) => consoleCall(t.app, admin, 'POST', '/push/send', body);
+const send = (body: Record<string, string>) =>
+  consoleCall(t.app, admin, 'POST', '/push/send', { ...body, confirmed: '1' });
 const pushRows = () =>
   t.db.selectFrom('operator_audit').selectAll().where('target_kind', '=', 'push').orderBy('id').execute();
 const broadcastsAgo = (seconds: number) =>
@@ -169,6 +170,10 @@ describe('a message to every bound device', () => {
     await expect.poll(() => t.app.push.listeners('dev-online')).toBe(1);
     await expect.poll(() => t.app.push.listeners('dev-counsellor')).toBe(1);
     await expect.poll(() => t.app.push.listeners('dev-expired')).toBe(1);
+    // Unconfirmed, the call sends nothing: the first message the streams get is the one sent below.
+    const before = (await pushRows()).length;
+    expect((await check({ ...body, content: '只是检查' })).json()).toEqual({ devices: 3 });
+    expect(await pushRows()).toHaveLength(before);
     const sent = await send(body);
     expect(sent.json()).toEqual({ devices: 3, online: 2, queued: 1 });
     const payload = {
@@ -198,7 +203,10 @@ describe('a message to every bound device', () => {
     const body = { ...tips, to: 'all' };
     // The last one of the hour is taken by one of two sends at once.
     expect((await send(body)).statusCode).toBe(200);
-    const both = await Promise.all([send(body), consoleCall(t.app, other, 'POST', '/push/send', body)]);
+    const both = await Promise.all([
+      send(body),
+      consoleCall(t.app, other, 'POST', '/push/send', { ...body, confirmed: '1' }),
+    ]);
     expect(both.map((r) => r.statusCode).sort()).toEqual([200, 429]);
 
     const first = (await pushRows()).filter((r) => r.target_id === 'all').at(-PER_HOUR)!;
@@ -223,7 +231,11 @@ describe('a message to every bound device', () => {
       const boss = await signedInOperator(off.app, 'admin');
       const m = await createTestUser(off.app, { phone: '13800000201' });
       await bindDevice(off.db, off.app.push, m.id, 'dev-off');
-      const reply = await consoleCall(off.app, boss, 'POST', '/push/send', { ...tips, to: 'all' });
+      const reply = await consoleCall(off.app, boss, 'POST', '/push/send', {
+        ...tips,
+        to: 'all',
+        confirmed: '1',
+      });
       expect(reply.json()).toEqual({ code: 0, info: '群发推送已关闭' });
     } finally {
       await off.close();

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { PushCheck, PushSent } from '../../../src/wire/adminPush.ts';
 import { exclusiveTransaction } from '../../db/open.ts';
 import { refusal } from '../../decorations.ts';
@@ -16,6 +16,7 @@ import {
   sendToDevices,
 } from '../../lib/consolePush.ts';
 import { boundDeviceCount, boundDevices, deviceOf } from '../../lib/devices.ts';
+import { field } from '../../lib/form.ts';
 
 /** The trail keeps what was sent and to how many devices; never a device's alias. */
 const trailOf = (draft: PushDraft, devices: number): AuditRecord => ({
@@ -26,16 +27,17 @@ const trailOf = (draft: PushDraft, devices: number): AuditRecord => ({
   after: { ...draft.message, devices },
 });
 
-/** "推送": an administrator's message to one member's device or to every bound device. */
+/**
+ * "推送": an administrator's message to one member's device or to every bound device. The same
+ * call checks and counts first, and sends once it says `confirmed`.
+ */
 const pushRoutes: FastifyPluginAsync = async (app) => {
   const config = { access: ADMIN_ONLY };
   const { db, push, settings } = app;
   const perHour = settings.consoleBroadcastsPerHour;
 
-  // Checks the message and counts its devices, for the confirmation; sends nothing.
-  app.get('/push/check', { config }, async (request, reply) => {
-    const draft = await readDraft(db, request.query);
-    if (typeof draft === 'string') return reply.code(400).send(refusal(draft));
+  /** Without `confirmed`, the checks only and the count of devices, for the confirmation; sends nothing. */
+  async function check(draft: PushDraft, reply: FastifyReply) {
     const devices =
       draft.to.kind === 'member' ? ((await deviceOf(db, draft.to.id)) ? 1 : 0) : await boundDeviceCount(db);
     const none = noDevices(draft, devices);
@@ -43,11 +45,14 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
     const wait = draft.to.kind === 'all' ? await broadcastRefusal(db, perHour, now()) : undefined;
     if (wait) return reply.code(429).send(refusal(wait));
     return checkOf(draft, devices) satisfies PushCheck;
-  });
+  }
 
+  // Texts of up to 1000 characters each come in the body: a query string could pass the size a
+  // request head may have.
   app.post('/push/send', { config }, async (request, reply) => {
     const draft = await readDraft(db, request.body);
     if (typeof draft === 'string') return reply.code(400).send(refusal(draft));
+    if (field(request.body, 'confirmed') !== '1') return check(draft, reply);
     const actor = actorOf(request);
     let outcome: string[] | { status: number; info: string };
     if (draft.to.kind === 'member') {
