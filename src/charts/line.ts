@@ -47,7 +47,10 @@ export function lineChart(chart: LineChart): TemplateResult {
       )}
       <path class="chart-path" d=${path}></path>
       ${chart.points.map(
-        (p, i) => svg`<circle class="chart-point" cx=${n(x(i))} cy=${n(y(p.value))} r="4"></circle>
+        (
+          p,
+          i,
+        ) => svg`<circle class="chart-point" cx=${n(x(i))} cy=${n(y(p.value))} r=${chart.written === 'last' ? 2.5 : 4}></circle>
           ${valued(i) ? svg`<text class="chart-point-value" x=${n(x(i))} y=${n(y(p.value) - 9)} text-anchor=${count > 1 && i === count - 1 && chart.written === 'last' ? 'end' : 'middle'}>${p.text}</text>` : nothing}
           ${
             dated(i)

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../../server/lib/clock.ts';
+import { boundDeviceCount } from '../../server/lib/devices.ts';
 import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
@@ -131,6 +132,49 @@ describe('the console’s push and overview', () => {
     } finally {
       await desk.context.close();
       await phone.context.close();
+    }
+  });
+
+  it('a course message to every device: the preview follows the form, and cancelling sends nothing', async () => {
+    const { context, page } = await signedInAdmin('broadcast-admin');
+    try {
+      const course = await app.server.db
+        .selectFrom('courses')
+        .select(['id', 'name'])
+        .where('shown', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const devices = await boundDeviceCount(app.server.db);
+      const trail = () =>
+        app.server.db.selectFrom('operator_audit').select('id').where('target_kind', '=', 'push').execute();
+      const before = (await trail()).length;
+
+      await page.goto(`${app.url}/admin/#push`);
+      const form = page.getByRole('form', { name: '推送消息' });
+      await form.getByLabel('打开课程').check();
+      await form.getByLabel('通知文字').fill('新课上线');
+      await expect
+        .poll(() => form.getByRole('combobox', { name: /^课程/ }).locator('option').count())
+        .toBeGreaterThan(1);
+      await form.getByRole('combobox', { name: /^课程/ }).selectOption(String(course.id));
+      await form.getByLabel('所有已登录设备').check();
+      await expect.poll(() => form.getByLabel('会员手机号或用户ID').count()).toBe(0);
+      const preview = page.locator('.push-preview');
+      await expect.poll(() => preview.locator('.preview-header').textContent()).toBe('课程详情');
+      await expect.poll(() => preview.locator('.preview-page').textContent()).toBe(course.name);
+      await expectAccessible(page, 'the push form for every device');
+
+      await form.getByRole('button', { name: '发送' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain(`将发送到 ${devices} 台设备（所有已登录设备），确定发送吗？`);
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => form.getByRole('button', { name: '发送' }).isEnabled()).toBe(true);
+      expect(await trail()).toHaveLength(before);
+    } finally {
+      await context.close();
     }
   });
 
