@@ -60,8 +60,8 @@ export async function readDraft(db: Kysely<Database>, body: unknown): Promise<Pu
   const txt = (field(body, 'txt') ?? '').trim();
   if (!isType(type)) return '请选择消息类型';
   if (!content) return '请填写通知文字';
-  if ([...content].length > PUSH_TEXT_MAX) return `通知文字不能超过${PUSH_TEXT_MAX}个字`;
-  if ([...txt].length > PUSH_TEXT_MAX) return `消息内容不能超过${PUSH_TEXT_MAX}个字`;
+  if (content.length > PUSH_TEXT_MAX) return `通知文字不能超过${PUSH_TEXT_MAX}个字`;
+  if (txt.length > PUSH_TEXT_MAX) return `消息内容不能超过${PUSH_TEXT_MAX}个字`;
   let course: string | undefined;
   if (type === 'tips' && !txt) return '请填写提示内容';
   if (type === 'http' && !webAddress(txt)) return '请填写以 http:// 或 https:// 开头的网页地址';
@@ -100,13 +100,9 @@ export const checkOf = (draft: PushDraft, devices: number): PushCheck => ({
   ...(draft.course === undefined ? {} : { course: draft.course }),
 });
 
-/** Why nothing can go to these devices, or undefined when something can. */
-export const noDevices = (draft: PushDraft, devices: number) =>
-  devices > 0
-    ? undefined
-    : draft.to.kind === 'member'
-      ? '这位会员当前没有登录中的设备，消息无法送达'
-      : '当前没有登录中的设备';
+/** Why the message reaches nobody. */
+export const noDevices = (draft: PushDraft) =>
+  draft.to.kind === 'member' ? '这位会员当前没有登录中的设备，消息无法送达' : '当前没有登录中的设备';
 
 /**
  * Why another message to every device must wait, or undefined when it may go now: at most

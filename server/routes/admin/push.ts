@@ -40,15 +40,14 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
   async function check(draft: PushDraft, reply: FastifyReply) {
     const devices =
       draft.to.kind === 'member' ? ((await deviceOf(db, draft.to.id)) ? 1 : 0) : await boundDeviceCount(db);
-    const none = noDevices(draft, devices);
-    if (none) return reply.code(400).send(refusal(none));
+    if (devices === 0) return reply.code(400).send(refusal(noDevices(draft)));
     const wait = draft.to.kind === 'all' ? await broadcastRefusal(db, perHour, now()) : undefined;
     if (wait) return reply.code(429).send(refusal(wait));
     return checkOf(draft, devices) satisfies PushCheck;
   }
 
-  // Texts of up to 1000 characters each come in the body: a query string could pass the size a
-  // request head may have.
+  // One call for both steps, so that the texts (up to 1000 characters each) always travel in the
+  // body, never in an address that could outgrow a request head.
   app.post('/push/send', { config }, async (request, reply) => {
     const draft = await readDraft(db, request.body);
     if (typeof draft === 'string') return reply.code(400).send(refusal(draft));
@@ -59,7 +58,7 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
       const alias = await deviceOf(db, draft.to.id);
       outcome = alias
         ? await audited(db, actor, async () => ({ audit: trailOf(draft, 1), result: [alias] }))
-        : { status: 400, info: noDevices(draft, 0) ?? '' };
+        : { status: 400, info: noDevices(draft) };
     } else {
       // The count of recent broadcasts and this one's trail row, which the next count sees, under
       // one lock: two administrators at once cannot both take the last one of the hour.
@@ -67,7 +66,7 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
         const wait = await broadcastRefusal(trx, perHour, now());
         if (wait) return { status: 429, info: wait };
         const found = await boundDevices(trx);
-        if (found.length === 0) return { status: 400, info: noDevices(draft, 0) ?? '' };
+        if (found.length === 0) return { status: 400, info: noDevices(draft) };
         await recordAudit(trx, actor, trailOf(draft, found.length));
         return found;
       });
