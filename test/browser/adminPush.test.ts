@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../../server/lib/clock.ts';
-import { boundDeviceCount } from '../../server/lib/devices.ts';
+import { bindDevice, boundDeviceCount } from '../../server/lib/devices.ts';
 import { createTestUser } from '../../server/testing.ts';
 import { expectAccessible } from './axe.ts';
 import { launchBrowser, openPhone, type RunningApp, startApp } from './harness.ts';
@@ -144,7 +144,11 @@ describe('the console’s push and overview', () => {
         .where('shown', '=', 1)
         .orderBy('id')
         .executeTakeFirstOrThrow();
+      // A member whose login is bound to a device, so that there is one whatever ran before.
+      const bound = await createTestUser(app.server.app, { phone: '13700000603' });
+      await bindDevice(app.server.db, app.server.app.push, bound.id, 'broadcast-device');
       const devices = await boundDeviceCount(app.server.db);
+      expect(devices).toBeGreaterThan(0);
       const trail = () =>
         app.server.db.selectFrom('operator_audit').select('id').where('target_kind', '=', 'push').execute();
       const before = (await trail()).length;
@@ -163,6 +167,11 @@ describe('the console’s push and overview', () => {
       await expect.poll(() => preview.locator('.preview-header').textContent()).toBe('课程详情');
       await expect.poll(() => preview.locator('.preview-page').textContent()).toBe(course.name);
       await expectAccessible(page, 'the push form for every device');
+      // At phone width the drawing goes below the form, and nothing is wider than the screen.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+      await expectAccessible(page, 'the push form at phone width');
+      await page.setViewportSize({ width: 1280, height: 900 });
 
       await form.getByRole('button', { name: '发送' }).click();
       const dialog = page.getByRole('dialog');
