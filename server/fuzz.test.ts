@@ -214,6 +214,7 @@ describe('every route under random and hostile input', () => {
       '/readyz',
       `${CONSOLE_API}/members/:id/restrict`,
       '/admin/api/orders/:sn/refund',
+      '/admin/api/push/send',
     ]) {
       expect(paths).toContain(p);
     }

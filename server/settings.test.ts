@@ -18,6 +18,7 @@ describe('loadSettings', () => {
     expect(s.wechatInstallUrl).toBe('');
     expect(s.appVersion).toBe('00.00.0005');
     expect(s.clientDir).toBe(path.join(cwd, 'dist'));
+    expect(s.consoleBroadcastsPerHour).toBe(3);
   });
 
   it('derives the addresses from PORT and PUBLIC_URL, without trailing slashes', () => {
@@ -51,6 +52,8 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ NOTIFY_EVENTS: 'thread_reply,likes' }, 'NOTIFY_EVENTS'],
     [{ NOTIFY_EVENTS: 'payment,' }, 'NOTIFY_EVENTS'],
+    [{ CONSOLE_BROADCASTS_PER_HOUR: '-1' }, 'CONSOLE_BROADCASTS_PER_HOUR'],
+    [{ CONSOLE_BROADCASTS_PER_HOUR: '2.5' }, 'CONSOLE_BROADCASTS_PER_HOUR'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => loadSettings(env, cwd)).toThrow(name);
   });

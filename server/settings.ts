@@ -97,6 +97,8 @@ export interface Settings {
   videoUploadDir: string;
   /** How often this instance looks for a queued transcode; 0 runs none (tests run them by hand). */
   videoPollSeconds: number;
+  /** Console pushes to every bound device allowed within any hour, for all administrators together. */
+  consoleBroadcastsPerHour: number;
 }
 
 /** An empty variable counts as absent, so `PORT= npm run server` takes the default. */
@@ -126,6 +128,7 @@ const envSchema = limitEnvSchema.extend({
   SHUTDOWN_SECONDS: optional(z.coerce.number().int().min(1).max(300)),
   MEDIA_DIR: optional(z.string().trim()),
   VIDEO_POLL_SECONDS: optional(z.coerce.number().int().min(0).max(3600)),
+  CONSOLE_BROADCASTS_PER_HOUR: optional(z.coerce.number().int().min(0).max(100)),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   SMS_PROVIDER: optional(z.enum(['demo'])),
   SMS_DAILY_LIMIT: optional(z.coerce.number().int().min(1).max(1000)),
@@ -335,5 +338,6 @@ export function loadSettings(
       e.MEDIA_DIR && path.resolve(cwd, e.MEDIA_DIR),
     ),
     videoPollSeconds: e.VIDEO_POLL_SECONDS ?? 5,
+    consoleBroadcastsPerHour: e.CONSOLE_BROADCASTS_PER_HOUR ?? 3,
   };
 }

@@ -652,6 +652,24 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('vip_memberships').addColumn('refunded_at', 'integer').execute();
     },
   },
+  '0045_overview_indexes': {
+    async up(db: Kysely<unknown>) {
+      // The overview counts rows of the last 30 days by their time.
+      for (const [name, table, columns] of [
+        ['users_created', 'users', ['created_at']],
+        ['threads_addtime', 'threads', ['addtime']],
+        ['posts_addtime', 'posts', ['addtime']],
+        ['post_replies_replytime', 'post_replies', ['replytime']],
+        ['orders_paid', 'orders', ['state', 'paid_at']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on(table)
+          .columns([...columns])
+          .execute();
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -52,15 +52,19 @@ export async function bindDevice(
 export const unbindDevice = (db: Kysely<Database>, push: PushHub, userId: number) =>
   bindDevice(db, push, userId, '');
 
-/** The alias of the member's current login; undefined when there is none or it names no device. */
-export async function deviceOf(db: Kysely<Database>, userId: number): Promise<string | undefined> {
-  const row = await db
+/** Members with a device whose login lasts: the one rule of who may be sent a message. */
+const boundLogins = (db: Kysely<Database>) =>
+  db
     .selectFrom('users')
     .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
+    .where('users.push_alias', '<>', '')
+    .where('auth_tokens.expires_at', '>', now());
+
+/** The alias of the member's current login; undefined when there is none or it names no device. */
+export async function deviceOf(db: Kysely<Database>, userId: number): Promise<string | undefined> {
+  const row = await boundLogins(db)
     .select('users.push_alias')
     .where('users.id', '=', userId)
-    .where('users.push_alias', '<>', '')
-    .where('auth_tokens.expires_at', '>', now())
     .executeTakeFirst();
   return row?.push_alias;
 }
@@ -68,12 +72,23 @@ export async function deviceOf(db: Kysely<Database>, userId: number): Promise<st
 /** Whether the alias is bound to a member whose login lasts: only such a device gets messages. */
 export async function isBound(db: Kysely<Database>, alias: string): Promise<boolean> {
   if (!ALIAS.test(alias)) return false;
-  const row = await db
-    .selectFrom('users')
-    .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
+  const row = await boundLogins(db)
     .select('users.id')
     .where('users.push_alias', '=', alias)
-    .where('auth_tokens.expires_at', '>', now())
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Every device that may be sent a message now: one alias per member whose login lasts. */
+export async function boundDevices(db: Kysely<Database>): Promise<string[]> {
+  const rows = await boundLogins(db).select('users.push_alias').distinct().execute();
+  return rows.map((r) => r.push_alias);
+}
+
+/** How many devices `boundDevices` would answer, counted in the database. */
+export async function boundDeviceCount(db: Kysely<Database>): Promise<number> {
+  const row = await boundLogins(db)
+    .select((eb) => eb.fn.count<number | string>('users.push_alias').distinct().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

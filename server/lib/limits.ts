@@ -111,6 +111,7 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/admin/api/members/:id/lift': CONSOLE,
   '/admin/api/orders/:sn/refund': CONSOLE,
   '/admin/api/vip/:id/grant': CONSOLE,
+  '/admin/api/push/send': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

@@ -3,14 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { refusal } from '../decorations.ts';
 import { isBound } from '../lib/devices.ts';
 import { field } from '../lib/form.ts';
-import { ALIAS, type PushMessage } from '../services/push.ts';
+import { ALIAS, PUSH_TEXT_MAX, type PushMessage } from '../services/push.ts';
 
 /** Keeps idle proxies from closing a quiet stream, and finds streams whose peer is gone. */
 const HEARTBEAT_MS = 25_000;
 /** Unsent bytes beyond which a stream counts as dead (its reader stopped reading). */
 const STALLED_BYTES = 64 * 1024;
 const TYPES = /^[a-z]{1,16}$/;
-const TEXT_MAX = 1000;
 
 const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
 
@@ -26,7 +25,7 @@ export function readMessage(body: unknown): { alias: string; message: PushMessag
   const content = field(body, 'content') ?? txt;
   if (!ALIAS.test(alias)) return '推送别名不正确';
   if (!TYPES.test(type)) return '消息类型不正确';
-  if (txt.length > TEXT_MAX || content.length > TEXT_MAX) return '消息内容太长';
+  if (txt.length > PUSH_TEXT_MAX || content.length > PUSH_TEXT_MAX) return '消息内容太长';
   return { alias, message: { content, type, txt } };
 }
 

@@ -57,6 +57,9 @@ export interface PushBus {
 /** Aliases are device tokens or their MD5: short, with no characters that need escaping. */
 export const ALIAS = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Longest notification text and argument a message may carry. */
+export const PUSH_TEXT_MAX = 1000;
+
 export const PENDING_PER_ALIAS = 20;
 const PENDING_ALIASES = 10_000;
 export const PENDING_SECONDS = 86_400;

@@ -12,3 +12,6 @@ export function fieldLines(fields: Record<string, unknown> | null): string[] {
   if (!fields) return [];
   return Object.entries(fields).map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`);
 }
+
+/** An amount in fen as yuan with two decimals ("¥20.20"), exactly. */
+export const yuan = (fen: number) => `¥${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;

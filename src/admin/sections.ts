@@ -10,6 +10,7 @@ import { operatorsScreen } from './operators.ts';
 import { ordersScreen } from './orders.ts';
 import { organisationsScreen } from './organisations.ts';
 import { overviewScreen } from './overview.ts';
+import { pushScreen } from './push.ts';
 import { vipScreen } from './vip.ts';
 
 export interface Section {
@@ -35,6 +36,7 @@ export const SECTIONS: Section[] = [
   { key: 'members', title: '会员', roles: MEMBER_ROLES.read, screen: membersScreen },
   { key: 'orders', title: '订单', roles: ['admin', 'support'], screen: ordersScreen },
   { key: 'vip', title: 'VIP', roles: ['admin', 'support'], screen: vipScreen },
+  { key: 'push', title: '推送', roles: ['admin'], screen: pushScreen },
 ];
 
 export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));

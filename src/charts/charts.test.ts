@@ -108,5 +108,24 @@ describe('line', () => {
     expect(el.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe(
       '01-01 09:00：1.50；01-08 09:00：3.25；01-15 09:00：2.00',
     );
+    expect([...el.querySelectorAll('.chart-point-value')].map((t) => t.textContent)).toEqual([
+      '1.50',
+      '3.25',
+      '2.00',
+    ]);
+  });
+
+  it('writes only the last value of a daily series, and still names every day', () => {
+    const points = Array.from({ length: 30 }, (_, i) => ({
+      label: `12-${i + 1}`,
+      value: i % 4,
+      text: String(i % 4),
+    }));
+    const el = draw({ kind: 'line', title: '新会员', min: 0, max: 3, points, written: 'last' });
+    expect(el.querySelectorAll('.chart-point')).toHaveLength(30);
+    expect([...el.querySelectorAll('.chart-point-value')].map((t) => t.textContent)).toEqual(['1']);
+    const label = el.querySelector('[role="img"]')!.getAttribute('aria-label')!;
+    expect(label.split('；')).toHaveLength(30);
+    expect(label.startsWith('12-1：0；12-2：1')).toBe(true);
   });
 });

@@ -29,6 +29,7 @@ export function lineChart(chart: LineChart): TemplateResult {
   ];
   // Dates are written at both ends, and at every point while they fit.
   const dated = (i: number) => count <= 4 || i === 0 || i === count - 1;
+  const valued = (i: number) => chart.written !== 'last' || i === count - 1;
   const path = chart.points.map((p, i) => `${i === 0 ? 'M' : 'L'}${n(x(i))} ${n(y(p.value))}`).join(' ');
   return html`<figure class="chart chart-line">
     <figcaption class="chart-title">${chart.title}</figcaption>
@@ -46,8 +47,11 @@ export function lineChart(chart: LineChart): TemplateResult {
       )}
       <path class="chart-path" d=${path}></path>
       ${chart.points.map(
-        (p, i) => svg`<circle class="chart-point" cx=${n(x(i))} cy=${n(y(p.value))} r="4"></circle>
-          <text class="chart-point-value" x=${n(x(i))} y=${n(y(p.value) - 9)} text-anchor="middle">${p.text}</text>
+        (
+          p,
+          i,
+        ) => svg`<circle class="chart-point" cx=${n(x(i))} cy=${n(y(p.value))} r=${chart.written === 'last' ? 2.5 : 4}></circle>
+          ${valued(i) ? svg`<text class="chart-point-value" x=${n(x(i))} y=${n(y(p.value) - 9)} text-anchor=${count > 1 && i === count - 1 && chart.written === 'last' ? 'end' : 'middle'}>${p.text}</text>` : nothing}
           ${
             dated(i)
               ? svg`<text class="chart-tick" x=${n(x(i))} y=${n(TOP + h + 16)} text-anchor=${count > 1 && i === 0 ? 'start' : count > 1 && i === count - 1 ? 'end' : 'middle'}>${p.label}</text>`

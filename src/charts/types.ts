@@ -60,6 +60,11 @@ export interface LineChart {
   min: number;
   max: number;
   segments?: readonly Segment[];
+  /**
+   * `last`: a long daily series writes only the last value beside its point (the rest would
+   * overlap); the label still names every value. Every value is written otherwise.
+   */
+  written?: 'all' | 'last';
 }
 
 export type Chart = BarChart | BandChart | LineChart;

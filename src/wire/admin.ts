@@ -99,6 +99,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   lift: '解除限制',
   refund: '标记退款',
   grant: '赠送VIP',
+  send: '发送',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -115,6 +116,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   member: '会员',
   order: '订单',
   vip: 'VIP会员',
+  push: '推送',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

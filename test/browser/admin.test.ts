@@ -161,6 +161,7 @@ describe('the operator console', () => {
         '会员',
         '订单',
         'VIP',
+        '推送',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');

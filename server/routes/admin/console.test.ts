@@ -6,6 +6,7 @@ import type { AuditPage, ConsoleSession, OneTimePassword, OperatorRole } from '.
 import { createFirstOperator } from '../../db/firstOperator.ts';
 import { displayTime } from '../../lib/chinaTime.ts';
 import { CONSOLE_API } from '../../lib/consoleGuard.ts';
+import { bindDevice } from '../../lib/devices.ts';
 import { IDLE_SECONDS, LOCK_AFTER } from '../../lib/operators.ts';
 import { buildTestApp, createTestUser, routeList, type TestApp } from '../../testing.ts';
 import {
@@ -76,6 +77,8 @@ const ROUTES: {
   { method: 'POST', path: '/orders/:sn/refund', roles: SUPPORT },
   { method: 'GET', path: '/vip', roles: SUPPORT },
   { method: 'POST', path: '/vip/:id/grant', roles: SUPPORT },
+  { method: 'GET', path: '/overview/activity', roles: ANY },
+  { method: 'POST', path: '/push/send', roles: ADMIN },
 ];
 
 let t: TestApp;
@@ -936,6 +939,29 @@ describe('the audit trail', () => {
       }),
       before: { adminTotp: false },
       after: { adminTotp: false },
+    },
+    {
+      path: '/push/send',
+      kind: 'push',
+      action: 'send',
+      prepare: async () => {
+        const m = await createTestUser(t.app, { phone: `137${Math.floor(Math.random() * 1e8)}` });
+        await bindDevice(t.db, t.app.push, m.id, `trail${m.id}`);
+        return m.id;
+      },
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/push/send', {
+          type: 'tips',
+          content: '系统通知',
+          txt: '今晚十点维护',
+          to: 'member',
+          member: String(id),
+          confirmed: '1',
+        }),
+        target: Number(id),
+      }),
+      before: null,
+      after: { type: 'tips', content: '系统通知', txt: '今晚十点维护', devices: 1 },
     },
   );
 

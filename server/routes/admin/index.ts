@@ -14,6 +14,7 @@ import operatorRoutes from './operators.ts';
 import orderConsoleRoutes from './orders.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
+import pushRoutes from './push.ts';
 import secondFactorRoutes from './secondFactor.ts';
 import sessionRoutes from './session.ts';
 import videoRoutes from './videos.ts';
@@ -42,6 +43,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     videoRoutes,
     memberRoutes,
     orderConsoleRoutes,
+    pushRoutes,
   ])
     await app.register(routes);
 };
