@@ -55,6 +55,11 @@ const FIELD_NAMES = [
   '__proto__',
   'constructor',
   'file',
+  'words',
+  'kind',
+  'verdict',
+  'after',
+  'q',
 ];
 
 const hostile = fc.constantFrom(
@@ -212,6 +217,7 @@ describe('every route under random and hostile input', () => {
       '/push/send',
       '/media/lessons/:id',
       '/readyz',
+      '/admin/api/moderation/held/decide',
     ]) {
       expect(paths).toContain(p);
     }

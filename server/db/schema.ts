@@ -22,6 +22,8 @@ export interface UsersTable {
   /** Writes are refused until this time (ms), 0 for never restricted. */
   restricted_until: Generated<number>;
   restriction_reason: Generated<string>;
+  /** When `held_name` began to wait (seconds), 0 with none. */
+  held_name_at: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -424,6 +426,24 @@ export interface VideoJobsTable {
   finished_at: number | null;
 }
 
+/** A word or phrase that holds a member's write for review. */
+export interface HeldWordsTable {
+  id: Generated<number>;
+  /** As the operator typed it. */
+  word: string;
+  /** As it is matched (lib/heldWordText.ts); unique. */
+  folded: string;
+  /** The operator's name. */
+  added_by: string;
+  added_at: number;
+}
+
+/** A version raised with each change of a list that instances keep built in memory. */
+export interface ListVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -456,6 +476,8 @@ export interface Database {
   operator_audit: OperatorAuditTable;
   video_jobs: VideoJobsTable;
   console_settings: ConsoleSettingsTable;
+  held_words: HeldWordsTable;
+  list_versions: ListVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -106,6 +106,9 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/admin/api/totp/disable': CONSOLE,
   '/admin/api/totp/setup': CONSOLE,
   '/admin/api/videos/uploads': CONSOLE,
+  '/admin/api/moderation/words': CONSOLE,
+  '/admin/api/moderation/words/:id/delete': CONSOLE,
+  '/admin/api/moderation/held/decide': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

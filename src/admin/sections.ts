@@ -4,6 +4,8 @@ import { auditScreen } from './audit.ts';
 import type { ConsoleScreen } from './context.ts';
 import { counsellorsScreen } from './counsellors.ts';
 import { coursesScreen } from './courses.ts';
+import { heldScreen } from './held.ts';
+import { heldWordsScreen } from './heldWords.ts';
 import { operatorsScreen } from './operators.ts';
 import { organisationsScreen } from './organisations.ts';
 import { overviewScreen } from './overview.ts';
@@ -28,6 +30,8 @@ export const SECTIONS: Section[] = [
   { key: 'courses', title: '微课', roles: EVERYONE, screen: coursesScreen },
   { key: 'audit', title: '操作记录', roles: ['admin'], screen: auditScreen },
   { key: 'operators', title: '操作员', roles: ['admin'], screen: operatorsScreen },
+  { key: 'held', title: '待审内容', roles: ['admin', 'moderator'], screen: heldScreen },
+  { key: 'words', title: '审核词', roles: ['admin', 'moderator'], screen: heldWordsScreen },
 ];
 
 export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));

@@ -94,6 +94,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   transcode: '转码视频',
   totp: '两步验证',
   setting: '修改设置',
+  approve: '通过',
+  hide: '隐藏',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -107,6 +109,12 @@ export const AUDIT_KINDS: Record<string, string> = {
   chapter: '章节',
   lesson: '课时',
   setting: '设置',
+  heldWord: '审核词',
+  post: '帖子',
+  reply: '评论',
+  thread: '咨询',
+  answer: '咨询回复',
+  nickname: '昵称',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -9,6 +9,8 @@ import advertRoutes from './adverts.ts';
 import auditRoutes from './audit.ts';
 import counsellorRoutes from './counsellors.ts';
 import courseRoutes from './courses.ts';
+import heldRoutes from './held.ts';
+import heldWordRoutes from './heldWords.ts';
 import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
@@ -38,6 +40,8 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     advertRoutes,
     courseRoutes,
     videoRoutes,
+    heldWordRoutes,
+    heldRoutes,
   ])
     await app.register(routes);
 };
