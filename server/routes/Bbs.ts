@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { HELD_INFO } from '../../src/wire/adminHeld.ts';
+import { HELD_INFO } from '../../src/wire/heldInfo.ts';
 import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/threads.ts';
 import type { UserRow } from '../db/schema.ts';

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { HELD_INFO } from '../../src/wire/adminHeld.ts';
 import {
   type AnswerItem,
   BOARD_NAMES,
@@ -10,6 +9,7 @@ import {
   type PostSummary,
   type ReplyItem,
 } from '../../src/wire/boards.ts';
+import { HELD_INFO } from '../../src/wire/heldInfo.ts';
 import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';

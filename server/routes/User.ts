@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { HELD_INFO } from '../../src/wire/adminHeld.ts';
+import { HELD_INFO } from '../../src/wire/heldInfo.ts';
 import { exclusiveTransaction } from '../db/open.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import {

@@ -1,9 +1,6 @@
 // Records of the console's held-word list and of the queue of writes held for review.
 import { id, int, isObject, listOf, text } from './read.ts';
 
-/** What a member's write that waits for review answers, in place of its usual success text. */
-export const HELD_INFO = '内容审核中，通过后他人可见';
-
 /** What can wait in the queue: a board post, a board reply (or an answer to one), a question, a message in a question's thread, a nickname. */
 export const HELD_KINDS = ['post', 'reply', 'thread', 'answer', 'name'] as const;
 export type HeldKind = (typeof HELD_KINDS)[number];

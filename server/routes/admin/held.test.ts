@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HELD_INFO, type HeldItem, type HeldKind, type HeldPage } from '../../../src/wire/adminHeld.ts';
+import type { HeldItem, HeldKind, HeldPage } from '../../../src/wire/adminHeld.ts';
+import { HELD_INFO } from '../../../src/wire/heldInfo.ts';
 import { buildTestApp, createTestUser, postForm, type TestApp, type TestUser } from '../../testing.ts';
 import { type ConsoleCaller, consoleCall, signedInOperator } from './testing.ts';
 
