@@ -158,6 +158,8 @@ describe('the operator console', () => {
         '微课',
         '操作记录',
         '操作员',
+        '待审内容',
+        '审核词',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');
