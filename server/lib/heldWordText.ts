@@ -20,12 +20,12 @@ function foldRun(run: string): string {
   return run.normalize('NFKC').toLowerCase().replace(UNSEEN, '');
 }
 
-/** The folded text alone: what a write is checked with, and a listed word is stored as ('' when nothing is left). */
-export function foldText(text: string): string {
-  let out = '';
-  for (const m of text.matchAll(RUN)) out += foldRun(m[0]);
-  return out;
-}
+/**
+ * The folded text alone: what a write is checked with, and what a listed word is stored as (''
+ * when nothing of it is left). Whole-text passes, quicker than run by run; they differ from
+ * `foldWithOffsets` only where NFKC joins two runs (conjoining Hangul jamo typed apart).
+ */
+export const foldText = (text: string) => text.normalize('NFKC').toLowerCase().replace(UNSEEN, '');
 
 export interface FoldedText {
   text: string;

@@ -24,7 +24,7 @@ async function setList(words: string[]): Promise<void> {
 }
 
 describe('the matcher', () => {
-  const list = ['赌博', 'Bad Word', 'ａｂｃ', 'カタカナ', 'he', 'she', 'hers', '代开发票'];
+  const list = ['赌博', 'Bad Word', 'ａｂｃ', 'カタカナ', 'he', 'she', 'hers', '代开发票', '毒', '𠮷'];
   beforeAll(() => setList(list));
 
   it.each([
@@ -40,6 +40,8 @@ describe('the matcher', () => {
     ['two places', '赌博和代开发票', ['赌博', '代开发票']],
     ['no word across two listed words', '博赌', []],
     ['no word from a listed word cut short', '代开 发货', []],
+    ['a word of one character', '有毒的', ['毒']],
+    ['a character outside the basic plane', '我姓𠮷', ['𠮷']],
     ['plain text', '今天天气很好', []],
     ['an empty text', '', []],
   ])('%s', async (_label, text, marked) => {

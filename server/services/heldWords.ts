@@ -27,6 +27,24 @@ interface Built {
   version: number;
   /** None for an empty list: nothing is folded or scanned then. */
   matcher: FastMatcher | null;
+  /** The first two UTF-16 units of every word (as one number), and the words of one unit. */
+  pairs: Set<number>;
+  singles: Set<number>;
+}
+
+/**
+ * Whether a word could start somewhere in the folded text: no word does unless its first two
+ * units (or its only one) stand there. Most texts hold none, and a scan of the automaton costs
+ * far more than this (it walks the text grapheme by grapheme).
+ */
+function mayHold(built: Built, folded: string): boolean {
+  let previous = -1;
+  for (let i = 0; i < folded.length; i++) {
+    const unit = folded.charCodeAt(i);
+    if (built.singles.has(unit) || (previous >= 0 && built.pairs.has(previous * 0x10000 + unit))) return true;
+    previous = unit;
+  }
+  return false;
 }
 
 async function readVersion(db: Kysely<Database>): Promise<number> {
@@ -67,7 +85,13 @@ export function createHeldWords(db: Kysely<Database>): HeldWords {
     // again at the next check, never missed.
     const rows = await db.selectFrom('held_words').select('folded').orderBy('id').execute();
     const words = rows.map((r) => r.folded).filter((w) => w !== '');
-    return { version, matcher: words.length === 0 ? null : new FastMatcher(words) };
+    const pairs = new Set<number>();
+    const singles = new Set<number>();
+    for (const w of words) {
+      if (w.length === 1) singles.add(w.charCodeAt(0));
+      else pairs.add(w.charCodeAt(0) * 0x10000 + w.charCodeAt(1));
+    }
+    return { version, matcher: words.length === 0 ? null : new FastMatcher(words), pairs, singles };
   }
 
   async function current(): Promise<Built> {
@@ -88,9 +112,14 @@ export function createHeldWords(db: Kysely<Database>): HeldWords {
 
   return {
     async review(texts) {
-      const { matcher } = await current();
+      const built = await current();
+      const { matcher } = built;
       if (!matcher) return 'shown';
-      return texts.some((t) => t !== '' && matcher.match(foldText(readableStored(t)))) ? 'held' : 'shown';
+      const holds = (t: string) => {
+        const folded = foldText(readableStored(t));
+        return mayHold(built, folded) && matcher.match(folded);
+      };
+      return texts.some((t) => t !== '' && holds(t)) ? 'held' : 'shown';
     },
     async marks(text) {
       const { matcher } = await current();
