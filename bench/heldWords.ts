@@ -27,6 +27,7 @@ import { median } from './_pages.ts';
 const ROUNDS = bounded(process.env.ROUNDS, 30, 3, 500);
 const WRITES = bounded(process.env.WRITES, 40, 1, 1000);
 const WORDS = bounded(process.env.WORDS, 10_000, 1, 100_000);
+const TITLE = '睡不好，也提不起劲';
 
 /** A post as members write them: a few hundred characters of ordinary text. */
 const CONTENT = [
@@ -105,18 +106,12 @@ async function server(list: string[]) {
   const built = performance.now();
   await app.heldWords.refresh();
   const buildMs = performance.now() - built;
-  const body = new URLSearchParams({
-    uid: String(user.id),
-    token,
-    cid: '1',
-    title: '睡不好，也提不起劲',
-    content: CONTENT,
-    img: '',
-  }).toString();
+  const bodyOf = (content: string) =>
+    new URLSearchParams({ uid: String(user.id), token, cid: '1', title: TITLE, content, img: '' }).toString();
   return {
     app,
     buildMs,
-    body,
+    bodyOf,
     close: async () => {
       await app.close();
       await database.close();
@@ -139,38 +134,56 @@ async function writes(app: FastifyInstance, body: string, n: number): Promise<nu
   return performance.now() - started;
 }
 
+/** Rounds of posts of `content` on each server in turn; the median per write and of the ratios. */
+async function compare(
+  listed: Awaited<ReturnType<typeof server>>,
+  empty: Awaited<ReturnType<typeof server>>,
+  content: string,
+  rounds: number,
+) {
+  const a = listed.bodyOf(content);
+  const b = empty.bodyOf(content);
+  // Warm-up of both: the JIT, the statement cache.
+  await writes(listed.app, a, WRITES);
+  await writes(empty.app, b, WRITES);
+  const ratios: number[] = [];
+  const withWords: number[] = [];
+  const withNone: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // Which server goes first alternates, so neither always runs on a warmer machine.
+    let listedMs = 0;
+    if (round % 2 === 0) listedMs = await writes(listed.app, a, WRITES);
+    const emptyMs = await writes(empty.app, b, WRITES);
+    if (round % 2 === 1) listedMs = await writes(listed.app, a, WRITES);
+    ratios.push(listedMs / emptyMs);
+    withWords.push(listedMs / WRITES);
+    withNone.push(emptyMs / WRITES);
+  }
+  const check = await listed.app.heldWords.review([TITLE, content]);
+  return { ratio: median(ratios), withWords: median(withWords), withNone: median(withNone), check };
+}
+
 async function main(): Promise<void> {
-  const listed = await server(words(WORDS));
+  const list = words(WORDS);
+  const listed = await server(list);
   const empty = await server([]);
   try {
-    // Warm-up of both: the JIT, the statement cache.
-    await writes(listed.app, listed.body, WRITES);
-    await writes(empty.app, empty.body, WRITES);
-    const ratios: number[] = [];
-    const perWrite = { listed: [] as number[], empty: [] as number[] };
-    for (let round = 0; round < ROUNDS; round++) {
-      // Which server goes first alternates, so neither always runs on a warmer machine.
-      let withWords = 0;
-      let withNone = 0;
-      if (round % 2 === 0) withWords = await writes(listed.app, listed.body, WRITES);
-      withNone = await writes(empty.app, empty.body, WRITES);
-      if (round % 2 === 1) withWords = await writes(listed.app, listed.body, WRITES);
-      ratios.push(withWords / withNone);
-      perWrite.listed.push(withWords / WRITES);
-      perWrite.empty.push(withNone / WRITES);
-    }
-    const check = await listed.app.heldWords.review(['睡不好，也提不起劲', CONTENT]);
     console.log(
-      `Bbs/add, ${[...CONTENT].length} characters: ${ROUNDS} rounds of ${WRITES} writes each; ` +
-        `the ${WORDS}-word automaton built in ${listed.buildMs.toFixed(0)} ms; this post is ${check}`,
+      `Bbs/add, ${[...CONTENT].length} characters; ${WRITES} writes a round; ` +
+        `the ${WORDS}-word automaton built in ${listed.buildMs.toFixed(0)} ms`,
     );
-    console.log(
-      `median per write: ${median(perWrite.listed).toFixed(3)} ms with ${WORDS} words, ` +
-        `${median(perWrite.empty).toFixed(3)} ms with an empty list`,
-    );
-    const ratio = median(ratios);
-    console.log(`median ratio ${WORDS} words / empty list: ${ratio.toFixed(3)} (goal ≤ 1.1)`);
-    if (ratio > 1.1) process.exitCode = 1;
+    const report = (what: string, r: Awaited<ReturnType<typeof compare>>) =>
+      console.log(
+        `${what} (${r.check}): ${r.withWords.toFixed(3)} ms a write with ${WORDS} words, ` +
+          `${r.withNone.toFixed(3)} ms with an empty list; median ratio ${r.ratio.toFixed(3)}`,
+      );
+    const clean = await compare(listed, empty, CONTENT, ROUNDS);
+    report(`a post holding no listed word, ${ROUNDS} rounds`, clean);
+    // For reference: a post that holds one is scanned by the automaton in full.
+    const held = await compare(listed, empty, `${CONTENT}${list[0]}`, Math.max(3, Math.floor(ROUNDS / 3)));
+    report('a post holding one', held);
+    console.log(`median ratio ${WORDS} words / empty list: ${clean.ratio.toFixed(3)} (goal ≤ 1.1)`);
+    if (clean.ratio > 1.1) process.exitCode = 1;
   } finally {
     await listed.close();
     await empty.close();
