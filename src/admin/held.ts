@@ -70,7 +70,7 @@ export const heldScreen: ConsoleScreen = async (element, { api, toast }) => {
         <span class="wrap">${marked(i.text)}</span>
         <div class="muted">${i.context}</div>
       </td>
-      <td><a href=${`#members/${i.authorId}`}>${i.authorName || `会员 ${i.authorId}`}</a></td>
+      <td class="nowrap"><a href=${`#members/${i.authorId}`}>${i.authorName || `会员 ${i.authorId}`}</a></td>
       <td class="nowrap">${dateTime(i.at)}</td>
       <td>
         <div class="row-actions">

@@ -98,7 +98,7 @@ export const heldWordsScreen: ConsoleScreen = async (element, { api, toast, conf
                   <td class="wrap">${w.word}</td>
                   <td>${w.addedBy}</td>
                   <td class="nowrap">${dateTime(w.addedAt)}</td>
-                  <td><button type="button" aria-label=${`删除 ${w.word}`} @click=${() => remove(w)}>删除</button></td>
+                  <td class="nowrap"><button type="button" aria-label=${`删除 ${w.word}`} @click=${() => remove(w)}>删除</button></td>
                 </tr>`,
               )}
             </tbody>
