@@ -47,6 +47,7 @@ import tinyRoutes from './routes/Tiny.ts';
 import udlogRoutes from './routes/UDlog.ts';
 import userRoutes from './routes/User.ts';
 import userLogoutRoutes from './routes/UserLogout.ts';
+import { createHeldWords } from './services/heldWords.ts';
 import { createMediaSigner, loadMediaKey } from './services/media.ts';
 import { createNotifier } from './services/notifications.ts';
 import { createPasswordHasher } from './services/passwords.ts';
@@ -226,6 +227,7 @@ export function buildApp({
   });
   app.decorate('media', createMediaSigner(loadMediaKey(settings)));
   app.decorate('payments', createPayments(settings));
+  app.decorate('heldWords', createHeldWords(db));
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);

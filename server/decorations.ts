@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ChangeStamp } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import type { CounterStore } from './services/counters.ts';
+import type { HeldWords } from './services/heldWords.ts';
 import type { MediaSigner } from './services/media.ts';
 import type { Notifier } from './services/notifications.ts';
 import type { PasswordHasher } from './services/passwords.ts';
@@ -32,6 +33,8 @@ declare module 'fastify' {
     counters: CounterStore;
     /** The merchant's payment ids and keys (`services/payments.ts`). */
     payments: Payments;
+    /** The held-word list, built once per change (`services/heldWords.ts`). */
+    heldWords: HeldWords;
   }
 }
 

@@ -55,6 +55,11 @@ const FIELD_NAMES = [
   '__proto__',
   'constructor',
   'file',
+  'words',
+  'kind',
+  'verdict',
+  'after',
+  'q',
 ];
 
 const hostile = fc.constantFrom(
@@ -215,6 +220,7 @@ describe('every route under random and hostile input', () => {
       `${CONSOLE_API}/members/:id/restrict`,
       '/admin/api/orders/:sn/refund',
       '/admin/api/push/send',
+      '/admin/api/moderation/held/decide',
     ]) {
       expect(paths).toContain(p);
     }

@@ -587,6 +587,46 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0042_held_words': {
+    async up(db: Kysely<unknown>) {
+      // Words that hold a member's write for review: as the operator typed it, and folded for
+      // matching (one row per folded form).
+      await db.schema
+        .createTable('held_words')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('word', 'text', (c) => c.notNull())
+        .addColumn('folded', 'text', (c) => c.notNull().unique())
+        .addColumn('added_by', 'text', (c) => c.notNull())
+        .addColumn('added_at', 'integer', (c) => c.notNull())
+        .execute();
+      // Raised with every change of a list that instances keep built in memory: each checks it
+      // before using its copy.
+      await db.schema
+        .createTable('list_versions')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`INSERT INTO list_versions (name, version) VALUES ('held_words', 0)`.execute(db);
+      // When a nickname began to wait, so the queue can put it in time order.
+      await db.schema
+        .alterTable('users')
+        .addColumn('held_name_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The queue reads the held rows of each table oldest first.
+      for (const [table, time] of [
+        ['posts', 'addtime'],
+        ['post_replies', 'replytime'],
+        ['threads', 'addtime'],
+        ['thread_replies', 'replytime'],
+      ] as const) {
+        await db.schema
+          .createIndex(`${table}_review_time`)
+          .on(table)
+          .columns(['review', time, 'id'])
+          .execute();
+      }
+    },
+  },
   '0043_member_restrictions': {
     async up(db: Kysely<unknown>) {
       for (const [column, type, value] of [

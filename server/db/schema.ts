@@ -25,6 +25,8 @@ export interface UsersTable {
   /** The operator who set the restriction (their name then), and when; '' and 0 for none. */
   restricted_by: Generated<string>;
   restricted_at: Generated<number>;
+  /** When `held_name` began to wait (seconds), 0 with none. */
+  held_name_at: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -462,6 +464,24 @@ export interface VideoJobsTable {
   finished_at: number | null;
 }
 
+/** A word or phrase that holds a member's write for review. */
+export interface HeldWordsTable {
+  id: Generated<number>;
+  /** As the operator typed it. */
+  word: string;
+  /** As it is matched (lib/heldWordText.ts); unique. */
+  folded: string;
+  /** The operator's name. */
+  added_by: string;
+  added_at: number;
+}
+
+/** A version raised with each change of a list that instances keep built in memory. */
+export interface ListVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -495,6 +515,8 @@ export interface Database {
   operator_audit: OperatorAuditTable;
   video_jobs: VideoJobsTable;
   console_settings: ConsoleSettingsTable;
+  held_words: HeldWordsTable;
+  list_versions: ListVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -112,6 +112,9 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/admin/api/orders/:sn/refund': CONSOLE,
   '/admin/api/vip/:id/grant': CONSOLE,
   '/admin/api/push/send': CONSOLE,
+  '/admin/api/moderation/words': CONSOLE,
+  '/admin/api/moderation/words/:id/delete': CONSOLE,
+  '/admin/api/moderation/held/decide': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

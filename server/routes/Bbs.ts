@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { HELD_INFO } from '../../src/wire/heldInfo.ts';
 import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { ThreadDetail, ThreadReply, ThreadSummary } from '../../src/wire/threads.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -171,6 +172,7 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     if (img !== '' && !(await picturesOk(db, settings.uploadDir, img, user.id))) {
       return refusal('图片地址无效，请重新上传图片');
     }
+    const review = await app.heldWords.review([title, content]);
     const thread = await db
       .insertInto('threads')
       .values({
@@ -181,9 +183,12 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         img,
         ishide: field(request.body, 'ishide') === '1' ? 1 : 0,
         addtime: now(),
+        review,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // The counsellor is told once it may be read.
+    if (review === 'held') return { code: 1, info: HELD_INFO };
     app.notify.question(thread.id);
     return { code: 1, info: '咨询已发送，请耐心等待咨询师回复' };
   });
@@ -207,10 +212,12 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const content = cleaned.text;
     if (visibleText(content) === '') return refusal('请输入内容');
     if (charCount(content) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
+    const review = await app.heldWords.review([content]);
     await db
       .insertInto('thread_replies')
-      .values({ bid: t.id, uid: user.id, content, replytime: now() })
+      .values({ bid: t.id, uid: user.id, content, replytime: now(), review })
       .execute();
+    if (review === 'held') return { code: 1, info: HELD_INFO };
     app.notify.threadMessage(t.id, user.id);
     return { code: 1, info: '回复成功' };
   });

@@ -9,6 +9,7 @@ import {
   type PostSummary,
   type ReplyItem,
 } from '../../src/wire/boards.ts';
+import { HELD_INFO } from '../../src/wire/heldInfo.ts';
 import { MAX_PICTURES } from '../../src/wire/pictures.ts';
 import type { Database } from '../db/schema.ts';
 import { type Envelope, JSON_TYPE, refusal } from '../decorations.ts';
@@ -184,10 +185,13 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     const content = cleaned.text;
     if (visibleText(content) === '') return refusal('请输入回复内容');
     if (charCount(typedText(content)) > REPLY_MAX) return refusal(`回复内容不能超过${REPLY_MAX}字`);
+    const review = await app.heldWords.review([content]);
     await db
       .insertInto('post_replies')
-      .values({ bid: post.id, pid, uid: user.id, content, replytime: now() })
+      .values({ bid: post.id, pid, uid: user.id, content, replytime: now(), review })
       .execute();
+    // Nobody is told of a reply they could not read yet.
+    if (review === 'held') return { code: 1, info: HELD_INFO };
     app.notify.boardReply(post.id, pid, user.id);
     return { code: 1, info: '回复成功' };
   });
@@ -233,8 +237,12 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     if (img !== '' && !(await picturesOk(db, settings.uploadDir, img, user.id))) {
       return refusal('图片地址无效，请重新上传图片');
     }
-    await db.insertInto('posts').values({ uid: user.id, cid, title, content, img, addtime: now() }).execute();
-    return { code: 1, info: '发布成功' };
+    const review = await app.heldWords.review([title, content]);
+    await db
+      .insertInto('posts')
+      .values({ uid: user.id, cid, title, content, img, addtime: now(), review })
+      .execute();
+    return { code: 1, info: review === 'held' ? HELD_INFO : '发布成功' };
   });
 };
 

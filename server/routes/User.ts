@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { HELD_INFO } from '../../src/wire/heldInfo.ts';
 import { exclusiveTransaction } from '../db/open.ts';
 import { type Envelope, refusal } from '../decorations.ts';
 import {
@@ -260,8 +261,22 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const checked = checkName(field(request.body, 'name'));
     if ('problem' in checked) return refusal(checked.problem);
     const { name } = checked;
-    await db.updateTable('users').set({ name }).where('id', '=', user.id).execute();
-    return accountReply('昵称修改成功', { ...user, name }, field(request.body, 'token') as string);
+    const token = field(request.body, 'token') as string;
+    // A held nickname waits beside the one others keep seeing; its author sees the new one.
+    if ((await app.heldWords.review([name])) === 'held') {
+      await db
+        .updateTable('users')
+        .set({ held_name: name, held_name_at: now() })
+        .where('id', '=', user.id)
+        .execute();
+      return accountReply(HELD_INFO, { ...user, name }, token);
+    }
+    await db
+      .updateTable('users')
+      .set({ name, held_name: '', held_name_at: 0 })
+      .where('id', '=', user.id)
+      .execute();
+    return accountReply('昵称修改成功', { ...user, name }, token);
   });
 };
 

@@ -5,6 +5,8 @@ import { auditScreen } from './audit.ts';
 import type { ConsoleScreen } from './context.ts';
 import { counsellorsScreen } from './counsellors.ts';
 import { coursesScreen } from './courses.ts';
+import { heldScreen } from './held.ts';
+import { heldWordsScreen } from './heldWords.ts';
 import { membersScreen } from './members.ts';
 import { operatorsScreen } from './operators.ts';
 import { ordersScreen } from './orders.ts';
@@ -37,6 +39,8 @@ export const SECTIONS: Section[] = [
   { key: 'orders', title: '订单', roles: ['admin', 'support'], screen: ordersScreen },
   { key: 'vip', title: 'VIP', roles: ['admin', 'support'], screen: vipScreen },
   { key: 'push', title: '推送', roles: ['admin'], screen: pushScreen },
+  { key: 'held', title: '待审内容', roles: ['admin', 'moderator'], screen: heldScreen },
+  { key: 'words', title: '审核词', roles: ['admin', 'moderator'], screen: heldWordsScreen },
 ];
 
 export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));

@@ -8,7 +8,7 @@ import { reportedLoad } from '../host/reportedLoad.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
-import { asEnvelope, isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
+import { asEnvelope, infoKind, isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
 import { FETCHING } from '../net/listPager.ts';
 import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
@@ -184,7 +184,7 @@ export const comment: Screen = (ctx) => {
     sending = false;
     const env = asEnvelope(reply.json);
     if (!env) return;
-    if (env.info) host.dialogs.toast(env.info, 2000, env.code === 1 ? undefined : 'failure');
+    if (env.info) host.dialogs.toast(env.info, 2000, infoKind(env, env.code !== 1));
     if (env.code === 101) {
       locallogin(host);
       return;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeHost } from '../host/fake.ts';
+import { HELD_INFO } from '../wire/heldInfo.ts';
 import { PHOTO_FAILED } from './composer.ts';
 import { on_conference } from './on_conference.ts';
 
@@ -297,6 +298,19 @@ describe('the ask composer', () => {
     expect(host.calls).not.toContainEqual(['windows.exec', 'on_conference_win', '', 'winclose']);
     vi.advanceTimersByTime(1);
     expect(host.calls).toContainEqual(['windows.exec', 'on_conference_win', '', 'winclose']);
+  });
+
+  it.each([
+    ['a write held for review says so as a notice that keeps its time', HELD_INFO, [HELD_INFO]],
+    ['a plain success is an ordinary toast', '咨询已发送', []],
+  ])('%s', async (_label, info, notices) => {
+    const host = await open();
+    type(host, '标题', '内容');
+    publish(host);
+    host.reply(JSON.stringify({ code: 1, info }));
+    expect(host.lastToast()).toBe(info);
+    expect(host.noticeTexts).toEqual(notices);
+    expect(host.calls).toContainEqual(['windows.exec', 'zxslist_detail', '', 'zxsshow']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { lefth } from '../frame/pane.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
-import { asEnvelope, isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
+import { asEnvelope, infoKind, isEmptyReply, NO_MORE, pictureUrl } from '../net/envelope.ts';
 import { FETCHING } from '../net/listPager.ts';
 import { createPagedList } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
@@ -146,7 +146,7 @@ export const zx_comment: Screen = (ctx) => {
   function onSent(reply: Reply) {
     const env = asEnvelope(reply.json);
     if (!env) return;
-    if (env.info) host.dialogs.toast(env.info, 2000, env.code === 0 ? 'failure' : undefined);
+    if (env.info) host.dialogs.toast(env.info, 2000, infoKind(env, env.code === 0));
     if (env.code === 101) locallogin(host);
     else relist();
   }

@@ -133,6 +133,8 @@ export interface FakeHost extends Host {
   toasts: { text: string; durationMs: number }[];
   /** The texts of the toasts shown as failures, in order. */
   failureTexts: string[];
+  /** The texts of the toasts shown as notices that keep their time, in order. */
+  noticeTexts: string[];
   progressTexts: string[];
   toastOpen: 'toast' | 'progress' | null;
   openDialogs: PendingDialog<never>[];
@@ -352,6 +354,7 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
     requests: [],
     toasts: [],
     failureTexts: [],
+    noticeTexts: [],
     progressTexts: [],
     toastOpen: null,
     openDialogs: [],
@@ -429,6 +432,7 @@ export function createFakeHost(loader: ScreenLoader, config: DeploymentConfig = 
         record('toast', text, durationMs);
         fake.toasts.push({ text, durationMs });
         if (kind === 'failure') fake.failureTexts.push(text);
+        if (kind === 'notice') fake.noticeTexts.push(text);
         fake.toastOpen = 'toast';
       },
       progress(text) {

@@ -84,8 +84,11 @@ export interface HttpService {
   close(id: number): void;
 }
 
-/** A failure or refusal: no progress toast covers it before its time is up. */
-export type ToastKind = 'failure';
+/**
+ * A failure or refusal, or a notice the user must read (a write held for review): no progress
+ * toast covers it before its time is up.
+ */
+export type ToastKind = 'failure' | 'notice';
 
 export interface DialogService {
   toast(text: string, durationMs: number, kind?: ToastKind): void;

@@ -1,9 +1,10 @@
 // The `code`/`info` envelope of account and order replies, and the rules shared by every screen.
 
 import { call } from '../host/calls.ts';
-import type { Host } from '../host/types.ts';
+import type { Host, ToastKind } from '../host/types.ts';
 import { KEYS } from '../store/keys.ts';
 import { locallogin } from '../store/login.ts';
+import { HELD_INFO } from '../wire/heldInfo.ts';
 import type { Reply } from './api.ts';
 
 export interface ApiReply {
@@ -21,6 +22,15 @@ export function asEnvelope(json: unknown): ApiReply | undefined {
   return { ...o, code: Number(o.code), info: o.info === undefined || o.info === null ? '' : String(o.info) };
 }
 
+/**
+ * How a reply's `info` toast is kinded: a refusal, and the notice that a write waits for review,
+ * keep their time under the progress toast of a reload that follows (the composer's list, a thread).
+ */
+export function infoKind(env: ApiReply, refused: boolean): ToastKind | undefined {
+  if (refused) return 'failure';
+  return env.info === HELD_INFO ? 'notice' : undefined;
+}
+
 export interface EnvelopeHandlers {
   /** Duration of the `info` toast. */
   toastMs?: number;
@@ -35,8 +45,7 @@ export interface EnvelopeHandlers {
 export function handleEnvelope(host: Host, reply: Reply, handlers: EnvelopeHandlers): void {
   const env = asEnvelope(reply.json);
   if (!env) return;
-  if (env.info)
-    host.dialogs.toast(env.info, handlers.toastMs ?? 2000, env.code === 0 ? 'failure' : undefined);
+  if (env.info) host.dialogs.toast(env.info, handlers.toastMs ?? 2000, infoKind(env, env.code === 0));
   if (env.code === 101) {
     locallogin(host, handlers.loginOption);
     return;

@@ -100,6 +100,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   refund: '标记退款',
   grant: '赠送VIP',
   send: '发送',
+  approve: '通过',
+  hide: '隐藏',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -117,6 +119,12 @@ export const AUDIT_KINDS: Record<string, string> = {
   order: '订单',
   vip: 'VIP会员',
   push: '推送',
+  heldWord: '审核词',
+  post: '帖子',
+  reply: '评论',
+  thread: '咨询',
+  answer: '咨询回复',
+  nickname: '昵称',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -162,6 +162,8 @@ describe('the operator console', () => {
         '订单',
         'VIP',
         '推送',
+        '待审内容',
+        '审核词',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');

@@ -8,7 +8,7 @@ import { displayTime } from '../../lib/chinaTime.ts';
 import { CONSOLE_API } from '../../lib/consoleGuard.ts';
 import { bindDevice } from '../../lib/devices.ts';
 import { IDLE_SECONDS, LOCK_AFTER } from '../../lib/operators.ts';
-import { buildTestApp, createTestUser, routeList, type TestApp } from '../../testing.ts';
+import { buildTestApp, createTestUser, routeList, TEST_NOW, type TestApp } from '../../testing.ts';
 import {
   type ConsoleCaller,
   consoleCall,
@@ -22,6 +22,7 @@ const ROLES: OperatorRole[] = ['admin', 'editor', 'moderator', 'support'];
 const ANY: OperatorRole[] = ROLES;
 const ADMIN: OperatorRole[] = ['admin'];
 const EDIT: OperatorRole[] = ['admin', 'editor'];
+const MODERATE: OperatorRole[] = ['admin', 'moderator'];
 const SUPPORT: OperatorRole[] = ['admin', 'support'];
 
 /** Every console route and the roles it answers; a route missing here fails the first test. */
@@ -79,6 +80,11 @@ const ROUTES: {
   { method: 'POST', path: '/vip/:id/grant', roles: SUPPORT },
   { method: 'GET', path: '/overview/activity', roles: ANY },
   { method: 'POST', path: '/push/send', roles: ADMIN },
+  { method: 'GET', path: '/moderation/words', roles: MODERATE },
+  { method: 'POST', path: '/moderation/words', roles: MODERATE },
+  { method: 'POST', path: '/moderation/words/:id/delete', roles: MODERATE },
+  { method: 'GET', path: '/moderation/held', roles: MODERATE },
+  { method: 'POST', path: '/moderation/held/decide', roles: MODERATE },
 ];
 
 let t: TestApp;
@@ -939,6 +945,66 @@ describe('the audit trail', () => {
       }),
       before: { adminTotp: false },
       after: { adminTotp: false },
+    },
+    {
+      path: '/moderation/words',
+      kind: 'heldWord',
+      action: 'create',
+      call: async (admin) => {
+        const reply = await consoleCall(t.app, admin, 'POST', '/moderation/words', { words: '审计词' });
+        const row = await t.db
+          .selectFrom('held_words')
+          .select('id')
+          .where('word', '=', '审计词')
+          .executeTakeFirst();
+        return { reply, target: row?.id ?? 0 };
+      },
+      before: null,
+      after: { words: ['审计词'] },
+    },
+    {
+      path: '/moderation/words/:id/delete',
+      kind: 'heldWord',
+      action: 'delete',
+      prepare: async () =>
+        (
+          await t.db
+            .insertInto('held_words')
+            .values({ word: '删除词', folded: '删除词', added_by: 'x', added_at: TEST_NOW })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/moderation/words/${id}/delete`),
+        target: id,
+      }),
+      before: { word: '删除词' },
+      after: null,
+    },
+    {
+      path: '/moderation/held/decide',
+      kind: 'post',
+      action: 'hide',
+      prepare: async () => {
+        const m = await createTestUser(t.app, { phone: '13900003001' });
+        return (
+          await t.db
+            .insertInto('posts')
+            .values({ uid: m.id, cid: 1, title: '待审', content: '内容', addtime: TEST_NOW, review: 'held' })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      },
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/moderation/held/decide', {
+          kind: 'post',
+          id,
+          verdict: 'hide',
+        }),
+        target: id,
+      }),
+      before: { review: 'held' },
+      after: { review: 'hidden' },
     },
     {
       path: '/push/send',

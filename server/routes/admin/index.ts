@@ -9,6 +9,8 @@ import advertRoutes from './adverts.ts';
 import auditRoutes from './audit.ts';
 import counsellorRoutes from './counsellors.ts';
 import courseRoutes from './courses.ts';
+import heldRoutes from './held.ts';
+import heldWordRoutes from './heldWords.ts';
 import memberRoutes from './members.ts';
 import operatorRoutes from './operators.ts';
 import orderConsoleRoutes from './orders.ts';
@@ -44,6 +46,8 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     memberRoutes,
     orderConsoleRoutes,
     pushRoutes,
+    heldWordRoutes,
+    heldRoutes,
   ])
     await app.register(routes);
 };

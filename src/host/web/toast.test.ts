@@ -69,6 +69,16 @@ describe('a failure keeps its time', () => {
     expect(shown()).toBe('第2张图片已上传：40%');
   });
 
+  it('so does the notice that a write waits for review, under the reload that follows it', () => {
+    const t = createToaster(document.body);
+    t.toast('内容审核中，通过后他人可见', 2000, 'notice');
+    t.progress('正在获取...');
+    t.closeToast();
+    expect([shown(), spinning()]).toEqual(['内容审核中，通过后他人可见', false]);
+    vi.advanceTimersByTime(2000);
+    expect(shown()).toBeNull();
+  });
+
   it('a progress toast closed while it waits never shows', () => {
     const t = createToaster(document.body);
     t.toast('远程服务器连接不上或网络连接超时', 3000, 'failure');

@@ -1,5 +1,6 @@
 // The one toast of the shell: a timed message or a progress spinner, each replacing the other,
-// except that a failure keeps its time: a progress toast that comes meanwhile waits behind it.
+// except that a failure (or a notice) keeps its time: a progress toast that comes meanwhile waits
+// behind it.
 import type { DialogService } from '../types.ts';
 
 export type Toaster = Pick<DialogService, 'toast' | 'progress' | 'closeToast'>;
@@ -14,7 +15,7 @@ export function createToaster(parent: HTMLElement): Toaster {
   // The region stays in place while empty: one that appears with its text is often not read out.
   parent.append(el);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  /** A failure is showing and its time is not up. */
+  /** A failure or a notice is showing and its time is not up. */
   let failing = false;
   /** The progress text that waits for the failure's time to end. */
   let waiting: string | undefined;
@@ -51,7 +52,7 @@ export function createToaster(parent: HTMLElement): Toaster {
   return {
     toast(text, durationMs, kind) {
       show(text, false);
-      failing = kind === 'failure';
+      failing = kind !== undefined;
       timer = setTimeout(() => {
         const next = waiting;
         close();
