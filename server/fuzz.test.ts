@@ -212,6 +212,7 @@ describe('every route under random and hostile input', () => {
       '/push/send',
       '/media/lessons/:id',
       '/readyz',
+      '/admin/api/moderation/hide',
     ]) {
       expect(paths).toContain(p);
     }

@@ -106,6 +106,10 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/admin/api/totp/disable': CONSOLE,
   '/admin/api/totp/setup': CONSOLE,
   '/admin/api/videos/uploads': CONSOLE,
+  '/admin/api/moderation/hide': CONSOLE,
+  '/admin/api/moderation/restore': CONSOLE,
+  '/admin/api/reports/:id': CONSOLE,
+  '/admin/api/feedback/:id': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

@@ -7,6 +7,7 @@ import { coursesScreen } from './courses.ts';
 import { operatorsScreen } from './operators.ts';
 import { organisationsScreen } from './organisations.ts';
 import { overviewScreen } from './overview.ts';
+import { reportsScreen } from './reports.ts';
 
 export interface Section {
   /** The address after `#`. */
@@ -28,6 +29,7 @@ export const SECTIONS: Section[] = [
   { key: 'courses', title: '微课', roles: EVERYONE, screen: coursesScreen },
   { key: 'audit', title: '操作记录', roles: ['admin'], screen: auditScreen },
   { key: 'operators', title: '操作员', roles: ['admin'], screen: operatorsScreen },
+  { key: 'reports', title: '举报与反馈', roles: ['admin', 'moderator'], screen: reportsScreen },
 ];
 
 export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));

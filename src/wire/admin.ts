@@ -94,6 +94,10 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   transcode: '转码视频',
   totp: '两步验证',
   setting: '修改设置',
+  hide: '隐藏',
+  restore: '恢复',
+  handled: '标为已处理',
+  dismissed: '驳回',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -107,6 +111,12 @@ export const AUDIT_KINDS: Record<string, string> = {
   chapter: '章节',
   lesson: '课时',
   setting: '设置',
+  post: '帖子',
+  reply: '帖子评论',
+  thread: '咨询',
+  answer: '咨询回复',
+  report: '举报',
+  feedback: '反馈',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -158,6 +158,7 @@ describe('the operator console', () => {
         '微课',
         '操作记录',
         '操作员',
+        '举报与反馈',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');

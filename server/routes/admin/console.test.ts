@@ -20,6 +20,7 @@ const ROLES: OperatorRole[] = ['admin', 'editor', 'moderator', 'support'];
 const ANY: OperatorRole[] = ROLES;
 const ADMIN: OperatorRole[] = ['admin'];
 const EDIT: OperatorRole[] = ['admin', 'editor'];
+const MODERATE: OperatorRole[] = ['admin', 'moderator'];
 
 /** Every console route and the roles it answers; a route missing here fails the first test. */
 const ROUTES: {
@@ -63,6 +64,14 @@ const ROUTES: {
   { method: 'POST', path: '/totp/disable', roles: ANY },
   { method: 'GET', path: '/settings', roles: ADMIN },
   { method: 'POST', path: '/settings', roles: ADMIN },
+  ...['/reports', '/feedback'].flatMap((p) => [
+    { method: 'GET' as const, path: p, roles: MODERATE },
+    { method: 'POST' as const, path: `${p}/:id`, roles: MODERATE },
+  ]),
+  { method: 'GET', path: '/moderation/post/:id', roles: MODERATE },
+  { method: 'GET', path: '/moderation/thread/:id', roles: MODERATE },
+  { method: 'POST', path: '/moderation/hide', roles: MODERATE },
+  { method: 'POST', path: '/moderation/restore', roles: MODERATE },
 ];
 
 let t: TestApp;
@@ -924,6 +933,65 @@ describe('the audit trail', () => {
       before: { adminTotp: false },
       after: { adminTotp: false },
     },
+  );
+
+  const memberPost = async (review: 'shown' | 'held' = 'shown') => {
+    const member = await createTestUser(t.app, { phone: `137${Math.floor(Math.random() * 1e8)}` });
+    const { id } = await t.db
+      .insertInto('posts')
+      .values({ uid: member.id, cid: 1, title: '帖子', content: '内容', addtime: 0, review })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const queued = (table: 'reports' | 'feedback') => async () => {
+    const values =
+      table === 'reports'
+        ? { bid: await memberPost(), content: '举报理由', created_at: 0 }
+        : { phone: '', content: '建议', created_at: 0 };
+    const { id } = await t.db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+    return id;
+  };
+  WRITES.push(
+    {
+      path: '/moderation/hide',
+      kind: 'post',
+      action: 'hide',
+      prepare: () => memberPost(),
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/moderation/hide', { kind: 'post', id }),
+        target: id,
+      }),
+      before: { review: 'shown' },
+      after: { review: 'hidden' },
+    },
+    {
+      path: '/moderation/restore',
+      kind: 'post',
+      action: 'restore',
+      prepare: () => memberPost('held'),
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/moderation/restore', { kind: 'post', id }),
+        target: id,
+      }),
+      before: { review: 'held' },
+      after: { review: 'shown' },
+    },
+    ...(['reports', 'feedback'] as const).map((table) => ({
+      path: `/${table}/:id`,
+      kind: table === 'reports' ? 'report' : 'feedback',
+      action: 'dismissed',
+      prepare: queued(table),
+      call: async (admin: ConsoleCaller, id: number | string) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/${table}/${id}`, {
+          status: 'dismissed',
+          note: '不违规',
+        }),
+        target: id,
+      }),
+      before: { status: 'open', note: '' },
+      after: { status: 'dismissed', note: '不违规' },
+    })),
   );
 
   it('has a case for every write route', () => {

@@ -9,6 +9,7 @@ import advertRoutes from './adverts.ts';
 import auditRoutes from './audit.ts';
 import counsellorRoutes from './counsellors.ts';
 import courseRoutes from './courses.ts';
+import moderationRoutes from './moderation.ts';
 import operatorRoutes from './operators.ts';
 import overviewRoutes from './overview.ts';
 import pictureRoutes from './pictures.ts';
@@ -38,6 +39,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     advertRoutes,
     courseRoutes,
     videoRoutes,
+    moderationRoutes,
   ])
     await app.register(routes);
 };
