@@ -221,6 +221,7 @@ describe('every route under random and hostile input', () => {
       '/admin/api/orders/:sn/refund',
       '/admin/api/push/send',
       '/admin/api/moderation/held/decide',
+      '/admin/api/moderation/hide',
     ]) {
       expect(paths).toContain(p);
     }

@@ -7,8 +7,9 @@ import { authenticate } from './tokens.ts';
 
 export type { AccountReply, UserData };
 
+/** The member's own record: a nickname waiting for review is theirs to see, beside the one others see. */
 export const userData = (
-  user: Pick<UserRow, 'id' | 'name' | 'phone' | 'photo'>,
+  user: Pick<UserRow, 'id' | 'name' | 'phone' | 'photo' | 'held_name'>,
   token: string,
 ): UserData => ({
   userid: user.id,
@@ -16,6 +17,7 @@ export const userData = (
   phone: user.phone,
   token,
   photo: user.photo,
+  ...(user.held_name ? { held_name: user.held_name } : {}),
 });
 
 export const accountReply = (info: string, user: UserRow, token: string) =>

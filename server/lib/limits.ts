@@ -115,6 +115,10 @@ export const UNLIMITED_ROUTES: Record<string, string> = {
   '/admin/api/moderation/words': CONSOLE,
   '/admin/api/moderation/words/:id/delete': CONSOLE,
   '/admin/api/moderation/held/decide': CONSOLE,
+  '/admin/api/moderation/hide': CONSOLE,
+  '/admin/api/moderation/restore': CONSOLE,
+  '/admin/api/reports/:id': CONSOLE,
+  '/admin/api/feedback/:id': CONSOLE,
 };
 
 export const TOO_FAST = '操作太频繁，请稍后再试';

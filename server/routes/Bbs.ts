@@ -19,9 +19,11 @@ import {
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { receivePicture } from '../lib/pictureUpload.ts';
 import { typedText, visibleText } from '../lib/storedText.ts';
+import { markOf, readerOf, seenBy, sight } from '../lib/visibility.ts';
 import { detailOf, MEMBER_TYPE, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 export const NOT_ALLOWED = '对不起，您不能在此咨询！';
+export const HIDDEN_THREAD = '这条咨询已被隐藏，不能再回复';
 
 /**
  * An anonymous asker's name, picture and user id go only to the asker and the counsellor: with the
@@ -32,15 +34,32 @@ const HIDDEN_ID = 0;
 // `type` too: a counsellor's kind code would tell readers who the anonymous asker is.
 const masked = (w: Writer): Writer => ({ ...w, name: '', photo: '', type: MEMBER_TYPE });
 
+/** A hidden thread stays in its asker's and its counsellor's views, without its text. */
+const THREAD_PARTIES = {
+  review: 'threads.review',
+  author: 'threads.postid',
+  keepsHidden: ['threads.postid', 'threads.toid'],
+} as const;
+const threadParties = (t: { postid: number; toid: number }) => ({
+  author: t.postid,
+  keepsHidden: [t.postid, t.toid],
+});
+/** A hidden message stays in its writer's view of the thread, without its text. */
+const MESSAGE_PARTIES = {
+  review: 'thread_replies.review',
+  author: 'thread_replies.uid',
+  keepsHidden: ['thread_replies.uid'],
+} as const;
+
+const NO_TEXT = { title: '', content: '', img: '' };
+
 /** Bbs controller: questions to counsellors, their messages and their pictures. */
 const bbsRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
   // Scoped to this controller; Myother registers its own for profile pictures.
   await app.register(multipart, { limits: { fields: 10, fieldSize: 1024, parts: 12 } });
 
-  /** The reader, when the body carries a valid login; readers without one are guests. */
-  const reader = (body: unknown): Promise<UserRow | undefined> =>
-    field(body, 'token') ? caller(app, body) : Promise.resolve(undefined);
+  const reader = (body: unknown) => readerOf(app, body);
 
   /** Threads with their asker as the thread shows them. */
   const threads = () =>
@@ -57,13 +76,16 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         'threads.img',
         'threads.ishide',
         'threads.addtime',
+        'threads.review',
         'users.name',
         'users.photo',
         'counsellors.true_name as c_name',
         'counsellors.img as c_img',
       ]);
 
-  const threadById = (id: number) => threads().where('threads.id', '=', id).executeTakeFirst();
+  /** A thread as `readerId` sees it: undefined when they may not know of it. */
+  const threadFor = (id: number, readerId: number | undefined) =>
+    threads().where('threads.id', '=', id).where(seenBy(readerId, THREAD_PARTIES)).executeTakeFirst();
 
   /** Whether a user is one of the two people of a thread. */
   const isParty = (user: UserRow | undefined, t: { postid: number; toid: number }) =>
@@ -73,25 +95,30 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
     const toid = positiveInt(field(request.body, 'toid'));
     if (toid === undefined) return reply.type(JSON_TYPE).send('[]');
     const { rows, offset } = paging(request.body);
+    const user = await reader(request.body);
     const found = await threads()
       .where('threads.toid', '=', toid)
+      .where(seenBy(user?.id, THREAD_PARTIES))
       .orderBy('threads.id', 'desc')
       .limit(rows)
       .offset(offset)
       .execute();
-    // The list call carries no login, so an anonymous asker is hidden from every reader here.
+    // The list shows an anonymous asker to nobody, the two people of the thread included.
     const list = found.map((t) => {
       const w = t.ishide === 1 ? masked(writer(t)) : writer(t);
-      return { ...summaryOf(t, w), ishide: t.ishide } satisfies ThreadSummary;
+      const shown = sight(t.review, user?.id, threadParties(t)) === 'read' ? t : { ...t, ...NO_TEXT };
+      return { ...summaryOf(shown, w), ishide: t.ishide, ...markOf(t.review) } satisfies ThreadSummary;
     });
     return reply.type(JSON_TYPE).send(JSON.stringify(list));
   });
 
   app.post('/Bbs/bbs_detailzx', async (request, reply) => {
     const id = positiveInt(field(request.body, 'id'));
-    const t = id === undefined ? undefined : await threadById(id);
-    if (!t) return reply.type(JSON_TYPE).send('{}');
     const user = await reader(request.body);
+    const found = id === undefined ? undefined : await threadFor(id, user?.id);
+    if (!found) return reply.type(JSON_TYPE).send('{}');
+    const t =
+      sight(found.review, user?.id, threadParties(found)) === 'read' ? found : { ...found, ...NO_TEXT };
     const hideAsker = t.ishide === 1 && !isParty(user, t);
     const w = hideAsker ? masked(writer(t)) : writer(t);
     const detail = {
@@ -99,16 +126,18 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
       postid: hideAsker ? HIDDEN_ID : t.postid,
       toid: t.toid,
       ishide: t.ishide,
+      ...markOf(t.review),
     } satisfies ThreadDetail;
     return reply.type(JSON_TYPE).send(JSON.stringify(detail));
   });
 
   app.post('/Bbs/reply_listzx', async (request, reply) => {
     const bid = positiveInt(field(request.body, 'bid'));
-    const t = bid === undefined ? undefined : await threadById(bid);
-    if (!t) return reply.type(JSON_TYPE).send('[]');
-    const { rows, offset } = paging(request.body);
     const user = await reader(request.body);
+    const t = bid === undefined ? undefined : await threadFor(bid, user?.id);
+    // A hidden thread's messages are read by nobody.
+    if (!t || sight(t.review, user?.id, threadParties(t)) !== 'read') return reply.type(JSON_TYPE).send('[]');
+    const { rows, offset } = paging(request.body);
     const hideAsker = t.ishide === 1 && !isParty(user, t);
     const found = await db
       .selectFrom('thread_replies')
@@ -119,12 +148,14 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         'thread_replies.uid',
         'thread_replies.content',
         'thread_replies.replytime',
+        'thread_replies.review',
         'users.name',
         'users.photo',
         'counsellors.true_name as c_name',
         'counsellors.img as c_img',
       ])
       .where('thread_replies.bid', '=', t.id)
+      .where(seenBy(user?.id, MESSAGE_PARTIES))
       .orderBy('thread_replies.id', 'desc')
       .limit(rows)
       .offset(offset)
@@ -141,7 +172,8 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         photo: w.photo,
         type: w.type,
         name: w.name,
-        content: r.content,
+        content: r.review === 'hidden' ? '' : r.content,
+        ...markOf(r.review),
       } satisfies ThreadReply;
     });
     return reply.type(JSON_TYPE).send(JSON.stringify(list));
@@ -202,11 +234,13 @@ const bbsRoutes: FastifyPluginAsync = async (app) => {
         ? undefined
         : await db
             .selectFrom('threads')
-            .select(['id', 'postid', 'toid'])
+            .select(['id', 'postid', 'toid', 'review'])
             .where('id', '=', bid)
             .executeTakeFirst();
-    if (!t) return refusal('这条咨询不存在或已删除');
+    const seen = t ? sight(t.review, user.id, threadParties(t)) : 'none';
+    if (!t || seen === 'none') return refusal('这条咨询不存在或已删除');
     if (!isParty(user, t)) return refusal(NOT_ALLOWED);
+    if (seen === 'concealed') return refusal(HIDDEN_THREAD);
     const cleaned = cleanText(field(request.body, 'content') ?? '');
     if (!cleaned.ok) return refusal(cleaned.info);
     const content = cleaned.text;

@@ -206,7 +206,7 @@ describe('Bbs/bbs_detail', () => {
       title: '详情',
       content: '孩子不爱说话<br/>怎么办',
       img: '',
-    } satisfies Record<keyof PostDetail, unknown>);
+    } satisfies Record<Exclude<keyof PostDetail, 'review'>, unknown>);
   });
 
   it.each(['999999', 'abc', ''])('answers "{}" for id %j', async (id) => {

@@ -19,6 +19,7 @@ import { now } from '../lib/clock.ts';
 import { CONTENT_MAX, composedFields, picturesOk, REPLY_MAX, TITLE_MAX } from '../lib/composedPost.ts';
 import { field, paging, positiveInt } from '../lib/form.ts';
 import { typedText, visibleText } from '../lib/storedText.ts';
+import { markOf, readerOf, seenBy } from '../lib/visibility.ts';
 import { detailOf, summaryOf, type Writer, writer } from '../lib/writers.ts';
 
 /** Kind code on the boards of counsellors writing with their own account (green); members are 1. */
@@ -52,11 +53,17 @@ const posts = (db: Kysely<Database>) =>
       'posts.content',
       'posts.img',
       'posts.addtime',
+      'posts.uid',
+      'posts.review',
       'users.name',
       'users.photo',
       'counsellors.true_name as c_name',
       'counsellors.img as c_img',
     ]);
+
+/** Board posts and replies: a hidden one is read by nobody, in these lists and details. */
+const POST_PARTIES = { review: 'posts.review', author: 'posts.uid' } as const;
+const REPLY_PARTIES = { review: 'post_replies.review', author: 'post_replies.uid' } as const;
 
 const replies = (db: Kysely<Database>) =>
   db
@@ -69,6 +76,8 @@ const replies = (db: Kysely<Database>) =>
       'post_replies.content',
       'post_replies.upnum',
       'post_replies.replytime',
+      'post_replies.uid',
+      'post_replies.review',
       'users.name',
       'users.photo',
       'counsellors.true_name as c_name',
@@ -87,6 +96,7 @@ const answerItem = (r: ReplyRow): AnswerItem => {
     type: a.type,
     content: r.content,
     upnum: r.upnum,
+    ...markOf(r.review),
   } satisfies AnswerItem;
 };
 
@@ -94,35 +104,47 @@ const answerItem = (r: ReplyRow): AnswerItem => {
 const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
+  /** A post `readerId` may read (shown, or their own held one); undefined otherwise. */
+  const readablePost = (id: number, readerId: number | undefined) =>
+    posts(db).where('posts.id', '=', id).where(seenBy(readerId, POST_PARTIES)).executeTakeFirst();
+
   app.post('/Bbs/bbs_list', async (request, reply) => {
     const cid = positiveInt(field(request.body, 'cid'));
     if (cid === undefined || !BOARD_NAMES[cid]) return reply.type(JSON_TYPE).send('[]');
     const { rows, offset } = paging(request.body);
+    const user = await readerOf(app, request.body);
     const found = await posts(db)
       .where('posts.cid', '=', cid)
+      .where(seenBy(user?.id, POST_PARTIES))
       .orderBy('posts.id', 'desc')
       .limit(rows)
       .offset(offset)
       .execute();
-    const list = found.map((p) => summaryOf(p, author(p)) satisfies PostSummary);
+    const list = found.map(
+      (p) => ({ ...summaryOf(p, author(p)), ...markOf(p.review) }) satisfies PostSummary,
+    );
     return reply.type(JSON_TYPE).send(JSON.stringify(list));
   });
 
   app.post('/Bbs/bbs_detail', async (request, reply) => {
     const id = positiveInt(field(request.body, 'id'));
-    const p = id === undefined ? undefined : await posts(db).where('posts.id', '=', id).executeTakeFirst();
+    const user = await readerOf(app, request.body);
+    const p = id === undefined ? undefined : await readablePost(id, user?.id);
     if (!p) return reply.type(JSON_TYPE).send('{}');
-    const detail = detailOf(p, author(p)) satisfies PostDetail;
+    const detail = { ...detailOf(p, author(p)), ...markOf(p.review) } satisfies PostDetail;
     return reply.type(JSON_TYPE).send(JSON.stringify(detail));
   });
 
   app.post('/Bbs/reply_list', async (request, reply) => {
     const bid = positiveInt(field(request.body, 'bid'));
-    if (bid === undefined) return reply.type(JSON_TYPE).send('[]');
+    const user = await readerOf(app, request.body);
+    const post = bid === undefined ? undefined : await readablePost(bid, user?.id);
+    if (!post) return reply.type(JSON_TYPE).send('[]');
     const { rows, offset } = paging(request.body);
     const top = await replies(db)
-      .where('post_replies.bid', '=', bid)
+      .where('post_replies.bid', '=', post.id)
       .where('post_replies.pid', 'is', null)
+      .where(seenBy(user?.id, REPLY_PARTIES))
       .orderBy('post_replies.id', 'desc')
       .limit(rows)
       .offset(offset)
@@ -138,6 +160,7 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
               'in',
               top.map((r) => r.id),
             )
+            .where(seenBy(user?.id, REPLY_PARTIES))
             .orderBy('post_replies.id', 'asc')
             .execute();
     const byParent = new Map<number, AnswerItem[]>();
@@ -157,10 +180,8 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     const user = await caller(app, request.body);
     if (!user) return EXPIRED;
     const bid = positiveInt(field(request.body, 'bid'));
-    const post =
-      bid === undefined
-        ? undefined
-        : await db.selectFrom('posts').select('id').where('id', '=', bid).executeTakeFirst();
+    // Only under what the writer can read: not a hidden post, nor someone else's held one.
+    const post = bid === undefined ? undefined : await readablePost(bid, user.id);
     if (!post) return refusal('这条帖子不存在或已删除');
     // An answer goes under a top-level reply of the same post: answers have no answers.
     const pidText = field(request.body, 'pid') ?? '';
@@ -176,6 +197,7 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
               .where('id', '=', wanted)
               .where('bid', '=', post.id)
               .where('pid', 'is', null)
+              .where(seenBy(user.id, { review: 'review', author: 'uid' }))
               .executeTakeFirst();
       if (!parent) return refusal(NO_SUCH_REPLY);
       pid = parent.id;
@@ -202,7 +224,15 @@ const bbsBoardRoutes: FastifyPluginAsync = async (app) => {
     const target =
       id === undefined
         ? undefined
-        : await db.selectFrom('post_replies').select('id').where('id', '=', id).executeTakeFirst();
+        : await db
+            .selectFrom('post_replies')
+            .innerJoin('posts', 'posts.id', 'post_replies.bid')
+            .select('post_replies.id')
+            .where('post_replies.id', '=', id)
+            // Likes carry no login: only what everybody reads can be liked.
+            .where(seenBy(undefined, REPLY_PARTIES))
+            .where(seenBy(undefined, POST_PARTIES))
+            .executeTakeFirst();
     if (!target) return refusal('这条评论不存在或已删除');
     const counted = await db.transaction().execute(async (trx) => {
       const inserted = await trx

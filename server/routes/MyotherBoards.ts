@@ -4,6 +4,7 @@ import { BOARD_NAMES } from '../../src/wire/boards.ts';
 import type { Envelope } from '../decorations.ts';
 import { displayTime } from '../lib/chinaTime.ts';
 import { personalPage } from '../lib/personalPage.ts';
+import { markOf, sight } from '../lib/visibility.ts';
 
 /** `Myother/mybbs`: the caller's board posts; a path of `Myother` that reads the board tables. */
 const myotherBoardRoutes: FastifyPluginAsync = async (app) => {
@@ -16,22 +17,24 @@ const myotherBoardRoutes: FastifyPluginAsync = async (app) => {
       personalPage(app, request.body, async (uid, rows, offset) => {
         const found = await db
           .selectFrom('posts')
-          .select(['id', 'cid', 'addtime', 'title', 'content'])
+          .select(['id', 'cid', 'addtime', 'title', 'content', 'review'])
           .where('uid', '=', uid)
           .orderBy('id', 'desc')
           .limit(rows)
           .offset(offset)
           .execute();
-        return found.map(
-          (p) =>
-            ({
-              id: p.id,
-              title: p.title,
-              content: p.content,
-              class_name: BOARD_NAMES[p.cid] ?? '',
-              addtime: displayTime(p.addtime),
-            }) satisfies MyPost,
-        );
+        // A hidden post keeps its place in its author's list, without its text.
+        return found.map((p) => {
+          const read = sight(p.review, uid, { author: uid, keepsHidden: [uid] }) === 'read';
+          return {
+            id: p.id,
+            title: read ? p.title : '',
+            content: read ? p.content : '',
+            class_name: BOARD_NAMES[p.cid] ?? '',
+            addtime: displayTime(p.addtime),
+            ...markOf(p.review),
+          } satisfies MyPost;
+        });
       }),
   );
 };

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type {} from '../decorations.ts';
 import { positiveInt } from '../lib/form.ts';
 import { absoluteRoots } from '../lib/origin.ts';
+import { seenBy } from '../lib/visibility.ts';
 import {
   counsellorPage,
   type LessonCard,
@@ -30,7 +31,15 @@ async function unlessMissing<T>(read: Promise<T>): Promise<T | undefined> {
 }
 
 const findPost = (db: Kysely<Database>, id: number): Promise<PostCard | undefined> =>
-  unlessMissing(db.selectFrom('posts').select(['title', 'content']).where('id', '=', id).executeTakeFirst());
+  unlessMissing(
+    db
+      .selectFrom('posts')
+      .select(['title', 'content'])
+      .where('id', '=', id)
+      // A share page has no reader: only what everyone reads.
+      .where(seenBy(undefined, { review: 'review', author: 'uid' }))
+      .executeTakeFirst(),
+  );
 
 async function findLesson(db: Kysely<Database>, id: number): Promise<LessonCard | undefined> {
   const row = await unlessMissing(

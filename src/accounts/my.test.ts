@@ -312,3 +312,16 @@ describe('change picture', () => {
     expect(opened(host).at(-1)).toEqual(['login_win', 'login_top', 1024]);
   });
 });
+
+describe('a nickname waiting for review', () => {
+  it.each([
+    ['a held one', { held_name: '新名字' }, '新名字', true],
+    ['none', {}, '阿青', false],
+  ])('with %s, the member sees their own, marked while it waits', async (_label, extra, shown, marked) => {
+    const host = await mount('my', 'root', (h) => h.store.set('loginjson', loginReply(extra)));
+    expect(pane(host).querySelector('.my-name')!.textContent).toBe(shown);
+    expect(pane(host).querySelector('.my-card .review-held')?.textContent).toBe(
+      marked ? '审核中' : undefined,
+    );
+  });
+});

@@ -3,6 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import { HISTORY_TITLE, SAVING_TEXT, savingOf, setSaving } from '../assessment/history/saving.ts';
 import { openWindow } from '../frame/catalogue.ts';
 import { lefth } from '../frame/pane.ts';
+import { heldLabel } from '../frame/reviewMark.ts';
 import { reportedLoad } from '../host/reportedLoad.ts';
 import type { Screen } from '../host/types.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
@@ -115,7 +116,9 @@ export const my: Screen = (ctx) => {
 
   function draw() {
     const loggedIn = isLoggedIn(host.store);
-    const name = getuser(host.store, 'name');
+    // A new nickname waiting for review is shown to its member, marked; others still see the old one.
+    const held = getuser(host.store, 'held_name');
+    const name = held || getuser(host.store, 'name');
     render(
       html`<div class="my">
         <section class="my-card">
@@ -135,7 +138,9 @@ export const my: Screen = (ctx) => {
                 />
                 <button type="submit" @pointerdown=${keepFocus} @mousedown=${keepFocus}>保存</button>
               </form>`
-              : html`<button type="button" class="my-name" @click=${rename}>${name || '未登录'}</button>`
+              : html`<button type="button" class="my-name" @click=${rename}>${name || '未登录'}</button>${
+                  held ? heldLabel('held') : nothing
+                }`
           }
         </section>
         ${groups.map(

@@ -13,6 +13,7 @@ import { ordersScreen } from './orders.ts';
 import { organisationsScreen } from './organisations.ts';
 import { overviewScreen } from './overview.ts';
 import { pushScreen } from './push.ts';
+import { reportsScreen } from './reports.ts';
 import { vipScreen } from './vip.ts';
 
 export interface Section {
@@ -41,6 +42,7 @@ export const SECTIONS: Section[] = [
   { key: 'push', title: '推送', roles: ['admin'], screen: pushScreen },
   { key: 'held', title: '待审内容', roles: ['admin', 'moderator'], screen: heldScreen },
   { key: 'words', title: '审核词', roles: ['admin', 'moderator'], screen: heldWordsScreen },
+  { key: 'reports', title: '举报与反馈', roles: ['admin', 'moderator'], screen: reportsScreen },
 ];
 
 export const sectionsFor = (role: OperatorRole) => SECTIONS.filter((s) => s.roles.includes(role));

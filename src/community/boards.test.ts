@@ -76,6 +76,8 @@ describe('post list', () => {
       ['cid', '2'],
       ['page', '1'],
       ['rows', '10'],
+      ['uid', ''],
+      ['token', ''],
     ]);
     host.reply(JSON.stringify([postRow(9), postRow(8, { type: 2 })]));
     host.pane('communityDetail')!.pullUp!.onRelease();
@@ -205,11 +207,14 @@ describe('post detail', () => {
     expect(requestsTo(host, 'Bbs/bbs_detail')[0]!.fields).toEqual([
       ['uid', String(ME)],
       ['id', '31'],
+      ['token', 'tk'],
     ]);
     expect(requestsTo(host, 'Bbs/reply_list')[0]!.fields).toEqual([
       ['bid', '31'],
       ['page', '1'],
       ['rows', '10'],
+      ['uid', String(ME)],
+      ['token', 'tk'],
     ]);
     expect(document.querySelector('[data-window="comment"] .header-title')!.textContent).toBe('互动详情');
     expect(pane(host).querySelector('.post-name')!.classList.contains('green')).toBe(true);
@@ -451,6 +456,8 @@ describe('reply and answer', () => {
         ['bid', '31'],
         ['page', '2'],
         ['rows', '10'],
+        ['uid', String(ME)],
+        ['token', 'tk'],
       ]);
       host.reply(
         JSON.stringify([reply(12), reply(5, { sonreply: [answer(6), answer(40, { content: '补一句' })] })]),

@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
+import { heldLabel } from '../frame/reviewMark.ts';
 import { reportedLoad } from '../host/reportedLoad.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -68,6 +69,12 @@ export const comment: Screen = (ctx) => {
   /** The post or the first page of replies did not come: what a tap on the pane asks for again. */
   let failure: HTMLElement | undefined;
 
+  /** The login lets the server show the reader their own writing waiting for review. */
+  const login = (): [string, string][] => [
+    ['uid', getuser(host.store, 'uid')],
+    ['token', getuser(host.store, 'token')],
+  ];
+
   const list = createPagedList({
     host,
     controls,
@@ -75,11 +82,7 @@ export const comment: Screen = (ctx) => {
     id: 2,
     path: 'Bbs/reply_list',
     rows: PAGE_ROWS,
-    fields: (page, size) => [
-      ['bid', commid],
-      ['page', page],
-      ['rows', size],
-    ],
+    fields: (page, size) => [['bid', commid], ['page', page], ['rows', size], ...login()],
     reply: { kind: 'bare' },
     read: readReplyItem,
     progress: false,
@@ -207,11 +210,7 @@ export const comment: Screen = (ctx) => {
     api.post(
       5,
       'Bbs/reply_list',
-      [
-        ['bid', commid],
-        ['page', page],
-        ['rows', PAGE_ROWS],
-      ],
+      [['bid', commid], ['page', page], ['rows', PAGE_ROWS], ...login()],
       (reply) => {
         const found = listOf(reply.json, readReplyItem);
         const fresh = found.find((r) => r.id === id);
@@ -266,19 +265,23 @@ export const comment: Screen = (ctx) => {
       <p class="reply-meta">
         <span class="reply-name ${item.type === GREEN_TYPE ? 'green' : ''}">${item.name}:</span>
         <span class="reply-time">${time}</span>
+        ${heldLabel(item.review)}
       </p>
       <p class="reply-content selectable">${replyContent(item.content)}</p>
     </div>`;
 
+  // Likes count only on what everyone reads.
+  const likeOf = (item: AnswerItem) => (item.review ? null : likeControl(item));
+
   const answerRow = (a: AnswerItem) => html`<li class="answer">
     <div class="reply-line">${writer(a, timeToNow(Number(a.replytime) * 1000))}</div>
-    <div class="reply-controls">${likeControl(a)}</div>
+    <div class="reply-controls">${likeOf(a)}</div>
   </li>`;
 
   const replyRow = (r: ReplyItem) => html`<li class="reply board-reply" data-reply=${r.id}>
     <div class="reply-line">${writer(r, timeToNow(Number(r.replytime) * 1000))}</div>
     <div class="reply-controls">
-      ${likeControl(r)}
+      ${likeOf(r)}
       <button type="button" class="reply-answer" @click=${() => answer(r)}>回复</button>
     </div>
     ${
@@ -295,6 +298,7 @@ export const comment: Screen = (ctx) => {
       <img class="post-avatar" src=${pictureUrl(host, p.photo, placeholder)} alt="" />
       <span class="post-name ${p.type === GREEN_TYPE ? 'green' : ''}">${p.name}</span>
       <span class="post-time">${timeToNow(Number(p.addtime) * 1000)}</span>
+      ${heldLabel(p.review)}
     </header>
     <h2 class="post-title selectable">${storedText(p.title)}</h2>
     <p class="post-content selectable">${storedText(p.content)}</p>
@@ -338,6 +342,7 @@ export const comment: Screen = (ctx) => {
       [
         ['uid', getuser(host.store, 'uid')],
         ['id', commid],
+        ['token', getuser(host.store, 'token')],
       ],
       onPost,
       {

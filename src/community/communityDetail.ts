@@ -2,10 +2,12 @@
 import { html } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { listScreen } from '../frame/listScreen.ts';
+import { heldLabel } from '../frame/reviewMark.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { pictureUrl } from '../net/envelope.ts';
 import { KEYS } from '../store/keys.ts';
+import { getuser } from '../store/login.ts';
 import { oneLine } from '../text/threadText.ts';
 import { timeToNow } from '../text/timeToNow.ts';
 import { GREEN_TYPE, type PostSummary, readPostSummary } from '../wire/boards.ts';
@@ -28,6 +30,9 @@ export const communityDetail: Screen = (ctx) => {
       ['cid', host.store.get(KEYS.topid) ?? ''],
       ['page', page],
       ['rows', size],
+      // The login lets the server show the reader their own posts waiting for review.
+      ['uid', getuser(host.store, 'uid')],
+      ['token', getuser(host.store, 'token')],
     ],
     reply: { kind: 'bare' },
     read: readPostSummary,
@@ -39,6 +44,7 @@ export const communityDetail: Screen = (ctx) => {
         <span class="thread-meta">
           <span class="thread-name ${row.type === GREEN_TYPE ? 'green' : ''}">${row.name}</span>
           <span class="thread-time">${timeToNow(Number(row.addtime) * 1000)}</span>
+          ${heldLabel(row.review)}
         </span>
         <span class="one-line thread-title">${oneLine(row.title)}</span>
         <span class="one-line thread-content">${oneLine(row.content)}</span>

@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { listScreen } from '../frame/listScreen.ts';
+import { heldLabel, hiddenText } from '../frame/reviewMark.ts';
 import type { Screen } from '../host/types.ts';
 import { personalPage } from '../net/pagedList.ts';
 import { KEYS } from '../store/keys.ts';
@@ -17,6 +18,8 @@ export const my_conference: Screen = (ctx) => {
     openWindow(host, 'comment', 0);
   }
 
+  const meta = (row: MyPost) => `分类：${row.class_name}  ${row.addtime}`;
+
   listScreen(ctx, {
     id: 1,
     path: 'Myother/mybbs',
@@ -26,13 +29,22 @@ export const my_conference: Screen = (ctx) => {
     read: readMyPost,
     append: true,
     listClass: 'my-posts',
-    row: (row) => html`<button type="button" class="row-button my-post" @click=${() => open(row)}>
-      <span class="thread-body">
-        <span class="one-line thread-title">${oneLine(row.title)}</span>
-        <span class="one-line thread-content">${oneLine(row.content)}</span>
-        <span class="my-post-meta">${`分类：${row.class_name}  ${row.addtime}`}</span>
-      </span>
-    </button>`,
+    // A hidden post keeps its place, without its text; there is nothing to open.
+    row: (row) =>
+      row.review === 'hidden'
+        ? html`<div class="my-post hidden-post">
+          <span class="thread-body">
+            <span class="one-line thread-title">${hiddenText()}</span>
+            <span class="my-post-meta">${meta(row)}</span>
+          </span>
+        </div>`
+        : html`<button type="button" class="row-button my-post" @click=${() => open(row)}>
+          <span class="thread-body">
+            <span class="one-line thread-title">${heldLabel(row.review)}${oneLine(row.title)}</span>
+            <span class="one-line thread-content">${oneLine(row.content)}</span>
+            <span class="my-post-meta">${meta(row)}</span>
+          </span>
+        </button>`,
   });
   return undefined;
 };

@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { listScreen } from '../frame/listScreen.ts';
+import { heldLabel, hiddenText } from '../frame/reviewMark.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { pictureUrl } from '../net/envelope.ts';
@@ -40,9 +41,14 @@ export const my_zx: Screen = (ctx) => {
         <span class="thread-meta">
           <span class="thread-name">${getuser(host.store, 'name')}</span>
           <span class="thread-time">${row.addtime}</span>
+          ${heldLabel(row.review)}
         </span>
-        <span class="one-line thread-title">${withoutNbsp(row.title)}</span>
-        <span class="one-line thread-content">${serverLines(row.content).join(' ')}</span>
+        ${
+          row.review === 'hidden'
+            ? html`<span class="one-line thread-title">${hiddenText()}</span>`
+            : html`<span class="one-line thread-title">${withoutNbsp(row.title)}</span>
+              <span class="one-line thread-content">${serverLines(row.content).join(' ')}</span>`
+        }
       </span>
     </button>`,
   });

@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth } from '../frame/pane.ts';
+import { heldLabel, hiddenText } from '../frame/reviewMark.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
 import { createApiClient, type Reply } from '../net/api.ts';
@@ -91,7 +92,8 @@ export const zx_comment: Screen = (ctx) => {
     anonymous = read.ishide === 1;
     pictures = threadPictures(thread.img).map((p) => host.config.serverRoot + p);
     draw();
-    list.relist();
+    // Nobody reads a hidden question's messages: there are none to ask for.
+    if (read.review !== 'hidden') list.relist();
     const then = afterThread;
     afterThread = undefined;
     then?.();
@@ -193,8 +195,9 @@ export const zx_comment: Screen = (ctx) => {
         <p class="reply-meta">
           <span class="reply-name ${green ? 'green' : ''}">${masked ? '匿名：' : `${r.name}：`}</span>
           <span class="reply-time">${timeToNow(Number(r.replytime) * 1000)}</span>
+          ${heldLabel(r.review)}
         </p>
-        <p class="reply-content selectable">${threadReplyContent(r.content)}</p>
+        <p class="reply-content selectable">${r.review === 'hidden' ? hiddenText() : threadReplyContent(r.content)}</p>
       </div>
     </li>`;
   };
@@ -206,10 +209,15 @@ export const zx_comment: Screen = (ctx) => {
         >${anonymous ? '匿名' : t.name}</span
       >
       <span class="question-time">${timeToNow(Number(t.addtime) * 1000)}</span>
+      ${heldLabel(t.review)}
     </header>
-    <h2 class="question-title selectable">${storedText(withoutNbsp(t.title))}</h2>
-    <p class="question-content selectable">${storedText(withoutNbsp(t.content))}</p>
-    ${pictureList(host, pictures, 'question')}
+    ${
+      t.review === 'hidden'
+        ? html`<p class="question-content">${hiddenText()}</p>`
+        : html`<h2 class="question-title selectable">${storedText(withoutNbsp(t.title))}</h2>
+          <p class="question-content selectable">${storedText(withoutNbsp(t.content))}</p>
+          ${pictureList(host, pictures, 'question')}`
+    }
   </article>`;
 
   function draw() {

@@ -68,6 +68,8 @@ describe('counsellor profile', () => {
       ['toid', '2237'],
       ['page', '1'],
       ['rows', '10'],
+      ['uid', ''],
+      ['token', ''],
     ]);
     expect(el(host).querySelector('.profile-name')!.textContent).toBe('蒋心怡');
     expect(rows(host)).toHaveLength(2);

@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { openWindow } from '../frame/catalogue.ts';
 import { loadFailedElement } from '../frame/loadFailed.ts';
 import { lefth, swipeRight } from '../frame/pane.ts';
+import { heldLabel, hiddenText } from '../frame/reviewMark.ts';
 import { call } from '../host/calls.ts';
 import type { Screen } from '../host/types.ts';
 import { picture } from '../img/index.ts';
@@ -56,6 +57,10 @@ export const zxslist_detail: Screen = (ctx) => {
       ['toid', zxsid],
       ['page', page],
       ['rows', size],
+      // The login shows the asker their questions waiting for review, and the two people of a
+      // hidden question that it is there.
+      ['uid', getuser(host.store, 'uid')],
+      ['token', getuser(host.store, 'token')],
     ],
     reply: { kind: 'bare' },
     read: readThreadSummary,
@@ -143,9 +148,14 @@ export const zxslist_detail: Screen = (ctx) => {
           <span class="thread-meta">
             <span class="thread-name ${green ? 'green' : ''}">${hidden ? '匿名' : row.name}</span>
             <span class="thread-time">${timeToNow(Number(row.addtime) * 1000)}</span>
+            ${heldLabel(row.review)}
           </span>
-          <span class="thread-title">${withoutNbsp(row.title)}</span>
-          <span class="thread-content">${storedText(listContent(row.content))}</span>
+          ${
+            row.review === 'hidden'
+              ? html`<span class="thread-title">${hiddenText()}</span>`
+              : html`<span class="thread-title">${withoutNbsp(row.title)}</span>
+                <span class="thread-content">${storedText(listContent(row.content))}</span>`
+          }
         </span>
       </button>
     </li>`;

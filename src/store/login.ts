@@ -4,7 +4,8 @@ import { call } from '../host/calls.ts';
 import type { Host, KeyValueStore } from '../host/types.ts';
 import { KEYS } from './keys.ts';
 
-export type UserField = 'uid' | 'name' | 'phone' | 'token' | 'photo';
+/** `held_name`: a new nickname waiting for review, the member's own to see. */
+export type UserField = 'uid' | 'name' | 'phone' | 'token' | 'photo' | 'held_name';
 
 const recordField: Record<UserField, string> = {
   uid: 'userid',
@@ -12,6 +13,7 @@ const recordField: Record<UserField, string> = {
   phone: 'phone',
   token: 'token',
   photo: 'photo',
+  held_name: 'held_name',
 };
 
 export function isLoggedIn(store: KeyValueStore): boolean {

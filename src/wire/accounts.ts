@@ -8,6 +8,8 @@ export interface UserData {
   phone: string;
   token: string;
   photo: string;
+  /** A new nickname waiting for review, shown to the member marked "审核中"; others see `name`. */
+  held_name?: string;
 }
 
 /** A successful account reply (login, registration, recovery, nickname and picture changes). */

@@ -102,6 +102,9 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   send: '发送',
   approve: '通过',
   hide: '隐藏',
+  restore: '恢复',
+  handled: '标为已处理',
+  dismissed: '驳回',
 };
 
 export const AUDIT_KINDS: Record<string, string> = {
@@ -121,10 +124,12 @@ export const AUDIT_KINDS: Record<string, string> = {
   push: '推送',
   heldWord: '审核词',
   post: '帖子',
-  reply: '评论',
+  reply: '帖子评论',
   thread: '咨询',
   answer: '咨询回复',
   nickname: '昵称',
+  report: '举报',
+  feedback: '反馈',
 };
 
 /** A refused console call: `code` 101 when the sign-in is missing or over. */

@@ -1,6 +1,7 @@
 // Records of the topic boards: the post list rows, a post, its replies with their answers, and the
 // member's own posts.
 import { id, int, isObject, listOf, text } from './read.ts';
+import { type ReviewMark, reviewField } from './review.ts';
 
 /** The boards by id (`cid`); fixed in the app and on the server, so their names live here, not in a table. */
 export const BOARD_NAMES: Readonly<Record<string, string>> = {
@@ -25,6 +26,8 @@ export interface PostSummary {
   type: number;
   title: string;
   content: string;
+  /** Absent for what everyone reads; 'held' for the author's own post waiting for review. */
+  review?: ReviewMark;
 }
 
 /** A post with its pictures. */
@@ -38,6 +41,8 @@ export interface PostDetail {
   content: string;
   /** Picture paths joined by ";". */
   img: string;
+  /** Absent for what everyone reads; 'held' for the author's own post waiting for review. */
+  review?: ReviewMark;
 }
 
 /** An answer to a top-level reply. */
@@ -49,6 +54,8 @@ export interface AnswerItem {
   type: number;
   content: string;
   upnum: number;
+  /** Absent for what everyone reads; 'held' for the writer's own reply waiting for review. */
+  review?: ReviewMark;
 }
 
 /** A top-level reply with its answers, in time order. */
@@ -63,6 +70,8 @@ export interface MyPost {
   content: string;
   class_name: string;
   addtime: string;
+  /** 'held' waiting for review; 'hidden' by an operator, sent without title and text. */
+  review?: ReviewMark;
 }
 
 /** The envelope of `Myother/mybbs`. */
@@ -84,6 +93,7 @@ export function readPostSummary(v: unknown): PostSummary | undefined {
     type: int(v.type),
     title: text(v.title),
     content: text(v.content),
+    ...reviewField(v.review),
   };
 }
 
@@ -99,6 +109,7 @@ export function readPostDetail(json: unknown): PostDetail | undefined {
     title: text(json.title),
     content: text(json.content),
     img: text(json.img),
+    ...reviewField(json.review),
   };
 }
 
@@ -114,6 +125,7 @@ export function readAnswerItem(v: unknown): AnswerItem | undefined {
     type: int(v.type),
     content: text(v.content),
     upnum: int(v.upnum),
+    ...reviewField(v.review),
   };
 }
 
@@ -133,5 +145,6 @@ export function readMyPost(v: unknown): MyPost | undefined {
     content: text(v.content),
     class_name: text(v.class_name),
     addtime: text(v.addtime),
+    ...reviewField(v.review),
   };
 }

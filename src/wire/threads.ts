@@ -2,13 +2,20 @@
 // member's own questions.
 import { type PostDetail, type PostSummary, readPostDetail, readPostSummary } from './boards.ts';
 import { id, int, isObject, text } from './read.ts';
+import { type ReviewMark, reviewField } from './review.ts';
 
-/** One row of a counsellor's question list: a board row with `ishide` 1 when the asker stays anonymous. */
+/**
+ * One row of a counsellor's question list: a board row with `ishide` 1 when the asker stays
+ * anonymous. A hidden question reaches its asker and counsellor only, marked, without its text.
+ */
 export interface ThreadSummary extends PostSummary {
   ishide: number;
 }
 
-/** A thread with its question; `postid` is 0 when an anonymous asker is hidden from the reader. */
+/**
+ * A thread with its question; `postid` is 0 when an anonymous asker is hidden from the reader. A
+ * hidden question reaches its asker and counsellor only, marked, without title, text or pictures.
+ */
 export interface ThreadDetail extends PostDetail {
   postid: number;
   toid: number;
@@ -24,6 +31,8 @@ export interface ThreadReply {
   type: number;
   name: string;
   content: string;
+  /** 'held' waiting for review (its writer's own); 'hidden' by an operator, sent to its writer without text. */
+  review?: ReviewMark;
 }
 
 /** One of the member's own questions; `addtime` is already a display text. */
@@ -33,6 +42,8 @@ export interface MyQuestion {
   addtime: string;
   title: string;
   content: string;
+  /** 'held' waiting for review; 'hidden' by an operator, sent without title and text. */
+  review?: ReviewMark;
 }
 
 /** The envelope of `Myother/mybbszx`. */
@@ -64,6 +75,7 @@ export function readThreadReply(v: unknown): ThreadReply | undefined {
     type: int(v.type),
     name: text(v.name),
     content: text(v.content),
+    ...reviewField(v.review),
   };
 }
 
@@ -77,5 +89,6 @@ export function readMyQuestion(v: unknown): MyQuestion | undefined {
     addtime: text(v.addtime),
     title: text(v.title),
     content: text(v.content),
+    ...reviewField(v.review),
   };
 }

@@ -164,6 +164,7 @@ describe('the operator console', () => {
         '推送',
         '待审内容',
         '审核词',
+        '举报与反馈',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');

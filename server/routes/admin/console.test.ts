@@ -85,6 +85,14 @@ const ROUTES: {
   { method: 'POST', path: '/moderation/words/:id/delete', roles: MODERATE },
   { method: 'GET', path: '/moderation/held', roles: MODERATE },
   { method: 'POST', path: '/moderation/held/decide', roles: MODERATE },
+  ...['/reports', '/feedback'].flatMap((p) => [
+    { method: 'GET' as const, path: p, roles: MODERATE },
+    { method: 'POST' as const, path: `${p}/:id`, roles: MODERATE },
+  ]),
+  { method: 'GET', path: '/moderation/post/:id', roles: MODERATE },
+  { method: 'GET', path: '/moderation/thread/:id', roles: MODERATE },
+  { method: 'POST', path: '/moderation/hide', roles: MODERATE },
+  { method: 'POST', path: '/moderation/restore', roles: MODERATE },
 ];
 
 let t: TestApp;
@@ -1149,6 +1157,65 @@ describe('the audit trail', () => {
       before: null,
       after: expect.objectContaining({ months: 2, reason: '补偿', starts_at: expect.any(Number) }),
     },
+  );
+
+  const memberPost = async (review: 'shown' | 'held' = 'shown') => {
+    const member = await createTestUser(t.app, { phone: `137${Math.floor(Math.random() * 1e8)}` });
+    const { id } = await t.db
+      .insertInto('posts')
+      .values({ uid: member.id, cid: 1, title: '帖子', content: '内容', addtime: 0, review })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const queued = (table: 'reports' | 'feedback') => async () => {
+    const values =
+      table === 'reports'
+        ? { bid: await memberPost(), content: '举报理由', created_at: 0 }
+        : { phone: '', content: '建议', created_at: 0 };
+    const { id } = await t.db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+    return id;
+  };
+  WRITES.push(
+    {
+      path: '/moderation/hide',
+      kind: 'post',
+      action: 'hide',
+      prepare: () => memberPost(),
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/moderation/hide', { kind: 'post', id }),
+        target: id,
+      }),
+      before: { review: 'shown' },
+      after: { review: 'hidden' },
+    },
+    {
+      path: '/moderation/restore',
+      kind: 'post',
+      action: 'restore',
+      prepare: () => memberPost('held'),
+      call: async (admin, id) => ({
+        reply: await consoleCall(t.app, admin, 'POST', '/moderation/restore', { kind: 'post', id }),
+        target: id,
+      }),
+      before: { review: 'held' },
+      after: { review: 'shown' },
+    },
+    ...(['reports', 'feedback'] as const).map((table) => ({
+      path: `/${table}/:id`,
+      kind: table === 'reports' ? 'report' : 'feedback',
+      action: 'dismissed',
+      prepare: queued(table),
+      call: async (admin: ConsoleCaller, id: number | string) => ({
+        reply: await consoleCall(t.app, admin, 'POST', `/${table}/${id}`, {
+          status: 'dismissed',
+          note: '不违规',
+        }),
+        target: id,
+      }),
+      before: { status: 'open', note: '' },
+      after: { status: 'dismissed', note: '不违规' },
+    })),
   );
 
   it('has a case for every write route', () => {

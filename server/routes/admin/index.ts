@@ -12,6 +12,7 @@ import courseRoutes from './courses.ts';
 import heldRoutes from './held.ts';
 import heldWordRoutes from './heldWords.ts';
 import memberRoutes from './members.ts';
+import moderationRoutes from './moderation.ts';
 import operatorRoutes from './operators.ts';
 import orderConsoleRoutes from './orders.ts';
 import overviewRoutes from './overview.ts';
@@ -48,6 +49,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     pushRoutes,
     heldWordRoutes,
     heldRoutes,
+    moderationRoutes,
   ])
     await app.register(routes);
 };
