@@ -262,21 +262,21 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if ('problem' in checked) return refusal(checked.problem);
     const { name } = checked;
     const token = field(request.body, 'token') as string;
-    // A held nickname waits beside the one others keep seeing; its author sees the new one.
+    // A held nickname waits beside the one others keep seeing; its author sees it, marked as waiting.
     if ((await app.heldWords.review([name])) === 'held') {
       await db
         .updateTable('users')
         .set({ held_name: name, held_name_at: now() })
         .where('id', '=', user.id)
         .execute();
-      return accountReply(HELD_INFO, { ...user, name }, token);
+      return accountReply(HELD_INFO, { ...user, held_name: name }, token);
     }
     await db
       .updateTable('users')
       .set({ name, held_name: '', held_name_at: 0 })
       .where('id', '=', user.id)
       .execute();
-    return accountReply('昵称修改成功', { ...user, name }, token);
+    return accountReply('昵称修改成功', { ...user, name, held_name: '' }, token);
   });
 };
 

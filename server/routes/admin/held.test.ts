@@ -189,7 +189,11 @@ describe('writes holding a listed word', () => {
         .where('id', '=', asker.id)
         .executeTakeFirstOrThrow();
       expect(now.name).toBe(before.name);
-      expect((reply as unknown as { userdata: { name: string } }).userdata.name).toBe('新名里有 违 禁 词');
+      // Its author sees the new name as the one waiting, beside the name others still see.
+      expect((reply as unknown as { userdata: { name: string; held_name: string } }).userdata).toMatchObject({
+        name: before.name,
+        held_name: '新名里有 违 禁 词',
+      });
     }
   });
 

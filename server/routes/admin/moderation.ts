@@ -16,6 +16,7 @@ import { BOARD_NAMES } from '../../../src/wire/boards.ts';
 import type { Database, QueueStatus, ReviewState } from '../../db/schema.ts';
 import { audited } from '../../lib/audit.ts';
 import { cleanText } from '../../lib/cleanText.ts';
+import { now } from '../../lib/clock.ts';
 import { actorOf } from '../../lib/consoleGuard.ts';
 import { field, positiveInt } from '../../lib/form.ts';
 
@@ -44,8 +45,8 @@ const refuse = (reply: FastifyReply, status: number, info: string) =>
 
 const pictures = (img: string) => img.split(';').filter((p) => p !== '');
 
-/** The table keeps when an entry was handled in ms; the console reads seconds, as every other time. */
-const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
+/** An entry never handled has no time; the console reads 0. */
+const seconds = (at: number | null) => at ?? 0;
 
 /** `status` of a queue's list: one of the states, 'all', or the open ones when missing. */
 function statusOf(query: unknown): QueueStatus | 'all' | undefined {
@@ -190,7 +191,7 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
       if (!cleaned.ok) return refuse(reply, 400, `备注：${cleaned.info}`);
       if ([...cleaned.text].length > NOTE_MAX) return refuse(reply, 400, `备注不能超过${NOTE_MAX}个字`);
       const actor = actorOf(request);
-      const handledAt = Date.now();
+      const handledAt = now();
       return audited(db, actor, async (trx) => {
         await trx
           .updateTable(table)
@@ -210,7 +211,7 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
             status,
             note: cleaned.text,
             handled_by: actor.name,
-            handled_at: seconds(handledAt),
+            handled_at: handledAt,
           },
         };
       });
