@@ -152,19 +152,19 @@ describe('the operator console', () => {
       const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
       expect(await nav.allTextContents()).toEqual([
         '概览',
+        '举报与反馈',
+        '待审内容',
+        '审核词',
+        '会员',
+        '订单',
+        'VIP',
+        '推送',
         '咨询师',
         '广告',
         '机构与动态',
         '微课',
         '操作记录',
         '操作员',
-        '会员',
-        '订单',
-        'VIP',
-        '推送',
-        '待审内容',
-        '审核词',
-        '举报与反馈',
       ]);
       await expectAccessible(page, 'the overview');
       await shot(page, 'overview');

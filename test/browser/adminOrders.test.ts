@@ -53,13 +53,13 @@ async function console(page: Page) {
   const nav = page.getByRole('navigation', { name: '控制台' }).getByRole('link');
   expect(await nav.allTextContents()).toEqual([
     '概览',
+    '会员',
+    '订单',
+    'VIP',
     '咨询师',
     '广告',
     '机构与动态',
     '微课',
-    '会员',
-    '订单',
-    'VIP',
   ]);
   return nav;
 }
