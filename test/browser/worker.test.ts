@@ -73,8 +73,6 @@ describe('the page from its kept copy', () => {
     app.server.settings.companyName = '改过名的机构';
 
     const second = await start(context, app);
-    const asked: string[] = [];
-    second.on('request', (request) => asked.push(new URL(request.url()).pathname));
     // Answered from the copy kept by the start before: its settings, not the server's new ones.
     expect(await companyIn(second)).toBe(before);
     await expect.poll(() => rows(second).count()).toBe(10);
