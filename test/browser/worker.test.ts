@@ -102,44 +102,47 @@ describe('the page from its kept copy', () => {
   });
 });
 
-/** Names a file the way the bundler does, with another hash. */
-const rehashed = (file: string) => file.replace(/-[A-Za-z0-9_-]{8,}\.js$/, '-N3wBu1ld.js');
+/** Names a file the way the bundler does, with the hash of build `n`. */
+const rehashed = (file: string, n: number) => file.replace(/-[A-Za-z0-9_-]{8,}\.js$/, `-N3wBu1d${n}.js`);
 
 /**
  * A new build over `dir`: the about screen's code under a new name (and the script that loads it
  * pointing there), a mark in the page, and a worker with the new file list and version.
  */
-function deployNewBuild(dir: string): { version: string } {
+function deployNewBuild(dir: string, n: number): { version: string } {
   const assets = path.join(dir, 'assets');
   const drop = (file: string) => {
     for (const copy of [`${file}.br`, `${file}.gz`]) fs.rmSync(copy, { force: true });
   };
   const about = fs.readdirSync(assets).find((f) => /^about-.+\.js$/.test(f));
   if (!about) throw new Error('no about screen chunk in the build');
-  fs.renameSync(path.join(assets, about), path.join(assets, rehashed(about)));
+  fs.renameSync(path.join(assets, about), path.join(assets, rehashed(about, n)));
   drop(path.join(assets, about));
   for (const file of fs.readdirSync(assets).filter((f) => f.endsWith('.js'))) {
     const full = path.join(assets, file);
     const code = fs.readFileSync(full, 'utf8');
     if (!code.includes(about)) continue;
-    fs.writeFileSync(full, code.split(about).join(rehashed(about)));
+    fs.writeFileSync(full, code.split(about).join(rehashed(about, n)));
     drop(full);
   }
   const page = path.join(dir, 'index.html');
   fs.writeFileSync(
     page,
-    fs.readFileSync(page, 'utf8').replace('</title>', '</title>\n    <meta name="build" content="2" />'),
+    fs
+      .readFileSync(page, 'utf8')
+      .replace(/\s*<meta name="build"[^>]*>/, '')
+      .replace('</title>', `</title>\n    <meta name="build" content="${n}" />`),
   );
   drop(page);
   const worker = path.join(dir, 'sw.js');
   const code = fs.readFileSync(worker, 'utf8');
-  const version = 'n3wbu1ld0002';
+  const version = `n3wbu1ld000${n}`;
   fs.writeFileSync(
     worker,
     code
       .replace(/"version":"[^"]+"/, `"version":"${version}"`)
       .split(`/assets/${about}`)
-      .join(`/assets/${rehashed(about)}`),
+      .join(`/assets/${rehashed(about, n)}`),
   );
   drop(worker);
   return { version };
@@ -158,11 +161,9 @@ describe('a new build', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const isNewBuild = (page: Page) =>
-    page
-      .locator('meta[name="build"]')
-      .count()
-      .then((n) => n === 1);
+  /** The build mark in the page: 'first' for the build the test started with. */
+  const buildOf = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
   const shells = (page: Page) =>
     page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('sorvel-shell-')));
 
@@ -185,13 +186,13 @@ describe('a new build', () => {
     const context = await phone();
     const first = await start(context, app);
     await controlled(first);
-    const { version } = deployNewBuild(dir);
+    const { version } = deployNewBuild(dir, 2);
     // Without the browser's own copies of the old files, as a phone short of room drops them.
     await (await context.newCDPSession(first)).send('Network.clearBrowserCache');
     await first.close();
 
     const second = await start(context, app);
-    expect(await isNewBuild(second)).toBe(false);
+    expect(await buildOf(second)).toBe('first');
     await expect.poll(() => rows(second).count()).toBe(10);
     // The browser's check of the worker finds the new one, which installs its shell and takes over.
     await expect.poll(() => shells(second)).toContain(`sorvel-shell-${version}`);
@@ -201,9 +202,18 @@ describe('a new build', () => {
     await second.close();
 
     const third = await start(context, app);
-    expect(await isNewBuild(third)).toBe(true);
+    expect(await buildOf(third)).toBe('2');
     await expect.poll(() => rows(third).count()).toBe(10);
     await openAbout(third);
+    await third.close();
+
+    // One build more: the shell of the first goes, the one before the newest stays.
+    const next = deployNewBuild(dir, 3);
+    const fourth = await start(context, app);
+    expect(await buildOf(fourth)).toBe('2');
+    await expect.poll(() => shells(fourth)).toContain(`sorvel-shell-${next.version}`);
+    await expect.poll(() => settledWorker(fourth)).toBe('activated');
+    expect(await shells(fourth)).toEqual([`sorvel-shell-${version}`, `sorvel-shell-${next.version}`]);
     await context.close();
   });
 });
