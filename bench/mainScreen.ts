@@ -1,20 +1,27 @@
 /**
- * The main screen's cost in the browser, as figures against a baseline in the same run:
+ * The main screen's start in the browser, as figures against a plain page in the same run.
  *
- * 1. JS and CSS fetched before the first counsellor row is painted: gzipped (goal ≤ 40 KB), and as the
- *    server actually sent them (its precompressed copies, brotli for this browser), beside every byte
- *    of every kind fetched by then.
- * 2. Cold start to the first counsellor row painted, against a minimal page that makes the same two
- *    chained requests and draws the same rows with plain DOM, served by the same server
- *    (goal: ratio ≤ 1.25). Each run is a fresh browser context (empty cache), alternating the pages.
- * 3. Warm start: the same, but each page opened a second time in its context, the app with its
- *    service worker in control and its assets cached (goal: ratio ≤ 1.1).
- * 4. Lighthouse (mobile, simulated throttling) on the main screen: performance score (goal 100) and
- *    its metrics, CLS among them (goal 0). LH_RUNS=0 skips it.
+ * The measure: the moment the first counsellor row enters the DOM (a MutationObserver from an init
+ * script, the same for both pages). The plain page makes the same two chained requests and draws the
+ * same rows with plain DOM; it is served by the same server, its script under a hashed name (kept as
+ * immutable, like the app's assets). Cold = a new browser context; warm = the 2nd and the 3rd visit in
+ * one context (the app's worker installs on the 1st; the code cache is written on one and read on the
+ * next). Each figure is the ratio of medians over interleaved pairs (the order turns every pair), on
+ * loopback and through a proxy that holds every byte 25 ms each way (50 ms round trips).
  *
- *   npm run build && npx tsx bench/mainScreen.ts      (RUNS=15, LH_RUNS=3 by default;
- *                                                       TEST_CLIENT_DIR=... for another build)
+ * Also: JS and CSS fetched before the first row (gzipped), held at what the build before ships
+ * (built from BASE_REF in a temporary folder and measured in the same run, rows and all); the
+ * earlier measure (first row painted, two frames after it enters the DOM) once, so older figures stay
+ * comparable; Lighthouse (mobile, simulated throttling): performance 100, CLS 0.
+ *
+ *   npm run bench -- mainScreen      or   npm run build && npx tsx bench/mainScreen.ts
+ *   PAIRS=15 (3..60)       interleaved pairs per figure
+ *   LH_RUNS=3 (0 skips)    Lighthouse runs
+ *   BASE_REF=<ref>         the build before (default: the merge base with main); BASE_REF=none skips it
+ *   VARIANTS=name=dir,...  more builds measured beside the current one (each its own server)
+ *   TEST_CLIENT_DIR=dir    the current build (default dist)
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,16 +29,15 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { chromiumPath, launchBrowser, type RunningApp, startApp, UA } from '../test/browser/harness.ts';
+import { buildRef } from './_baseBuild.ts';
+import { type DelayProxy, delayProxy } from './_delayProxy.ts';
 import { median } from './_pages.ts';
 
-const RUNS = Math.min(Math.max(Number(process.env.RUNS) || 15, 3), 50);
+const PAIRS = Math.min(Math.max(Number(process.env.PAIRS) || 15, 3), 60);
 const LH_RUNS = Math.min(Math.max(Number(process.env.LH_RUNS ?? 3), 0), 9);
+const DELAY_MS = 25;
 
-const BASELINE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>baseline</title><script type="module" src="/baseline.js"></script></head><body><ul id="list"></ul></body></html>`;
-
-const BASELINE_JS = `
+const PLAIN_JS = `
 const post = (path, body) => fetch('/json.php/' + path, {
   method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
 }).then((r) => r.json());
@@ -51,25 +57,33 @@ post('Advert/getadvert', '').then(() => post('Merchant/getzxsall', 'page=1&rows=
   }
 });
 `;
+/** Under a name of the bundler's form, which the server keeps as immutable. */
+const PLAIN_SCRIPT = '/assets/plain-Pl41nPag.js';
+const PLAIN = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>plain</title><script type="module" src="${PLAIN_SCRIPT}"></script></head><body><ul id="list"></ul></body></html>`;
 
-// Runs in the page before any script: the moment the first row is in the DOM, then painted.
-const PAINT_PROBE = `
+// Runs in the page before any script: the moment the first row enters the DOM, and two frames later
+// (painted, the earlier measure).
+const ROW_PROBE = `
 window.__firstRow = new Promise((resolve) => {
-  const seen = () => document.querySelector('.counsellor-row');
-  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-  new MutationObserver((_, obs) => { if (seen()) { obs.disconnect(); done(); } })
-    .observe(document, { childList: true, subtree: true });
+  const found = () => {
+    const dom = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve({ dom, painted: performance.now() })));
+  };
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('.counsellor-row')) { obs.disconnect(); found(); }
+  }).observe(document, { childList: true, subtree: true });
 });
 `;
 
 interface Load {
-  ms: number;
-  /** JS and CSS bodies, each gzipped. */
+  /** First row in the DOM. */
+  dom: number;
+  /** First row painted. */
+  painted: number;
+  /** JS and CSS bodies fetched before the first row, each gzipped. */
   gzipped: number;
-  /** JS and CSS bodies as they came over the wire (compressed as the server chose). */
-  sent: number;
-  /** Every response body of any kind, as it came over the wire. */
-  sentAll: number;
 }
 
 const newPhone = (browser: Browser, serviceWorkers: 'allow' | 'block') =>
@@ -84,36 +98,30 @@ const newPhone = (browser: Browser, serviceWorkers: 'allow' | 'block') =>
 /** Opens `url` in a new page of the context and waits for the first row painted. */
 async function load(context: BrowserContext, url: string): Promise<Load> {
   const page = await context.newPage();
-  await page.addInitScript(PAINT_PROBE);
-  const bodies: Promise<{ gzipped: number; sent: number; code: boolean }>[] = [];
-  let painted = false;
+  await page.addInitScript(ROW_PROBE);
+  const bodies: Promise<number>[] = [];
+  let seen = false;
   page.on('requestfinished', (request) => {
-    if (painted) return;
     const type = request.resourceType();
-    const code = type === 'script' || type === 'stylesheet';
+    if (seen || (type !== 'script' && type !== 'stylesheet')) return;
     bodies.push(
       (async () => {
-        const sent = (await request.sizes()).responseBodySize;
-        const body = code ? await (await request.response())?.body() : undefined;
-        return { gzipped: body ? gzipSync(body).length : 0, sent, code };
-      })().catch(() => ({ gzipped: 0, sent: 0, code })),
+        const body = await (await request.response())?.body();
+        return body ? gzipSync(body).length : 0;
+      })().catch(() => 0),
     );
   });
   await page.goto(url);
-  const ms = await page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow);
-  painted = true;
+  const row = await page.evaluate(
+    () => (window as unknown as { __firstRow: Promise<{ dom: number; painted: number }> }).__firstRow,
+  );
+  seen = true;
   const sizes = await Promise.all(bodies);
   await page.close();
-  const sum = (pick: (b: (typeof sizes)[number]) => number) => sizes.reduce((a, b) => a + pick(b), 0);
-  return {
-    ms,
-    gzipped: sum((b) => (b.code ? b.gzipped : 0)),
-    sent: sum((b) => (b.code ? b.sent : 0)),
-    sentAll: sum((b) => b.sent),
-  };
+  return { ...row, gzipped: sizes.reduce((a, b) => a + b, 0) };
 }
 
-async function coldStart(browser: Browser, url: string): Promise<Load> {
+async function cold(browser: Browser, url: string): Promise<Load> {
   const context = await newPhone(browser, 'block');
   try {
     return await load(context, url);
@@ -122,8 +130,8 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
   }
 }
 
-/** The second start in a context: the app's worker has installed and taken control by then. */
-async function warmStart(browser: Browser, url: string, worker: boolean): Promise<number> {
+/** The 2nd and 3rd start in one context; the app's worker has installed and taken control by the 2nd. */
+async function warm(browser: Browser, url: string, worker: boolean): Promise<[Load, Load]> {
   const context = await newPhone(browser, worker ? 'allow' : 'block');
   try {
     const first = await context.newPage();
@@ -140,7 +148,9 @@ async function warmStart(browser: Browser, url: string, worker: boolean): Promis
       });
     }
     await first.close();
-    return (await load(context, url)).ms;
+    const second = await load(context, url);
+    const third = await load(context, url);
+    return [second, third];
   } finally {
     await context.close();
   }
@@ -190,51 +200,162 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
   }
 }
 
+interface Served {
+  copy: string;
+  app: RunningApp;
+  proxy: DelayProxy;
+}
+
+/** A copy of a build with the plain page beside it, on a server of its own and behind a delaying proxy. */
+async function serveBuild(dir: string): Promise<Served> {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvel-bench-'));
+  fs.cpSync(dir, copy, { recursive: true });
+  fs.writeFileSync(path.join(copy, 'plain.html'), PLAIN);
+  fs.writeFileSync(path.join(copy, PLAIN_SCRIPT), PLAIN_JS);
+  // The API on the page's own origin, so that the proxied page's calls go through the proxy too.
+  const app = await startApp({ CLIENT_DIR: copy, PUBLIC_URL: '' });
+  const proxy = await delayProxy(new URL(app.url), DELAY_MS);
+  return { copy, app, proxy };
+}
+
+interface Subject {
+  name: string;
+  served: Served;
+}
+
+const FIGURES = [
+  { mode: 'loopback', kind: 'cold', goal: 1.05 },
+  { mode: 'loopback', kind: 'warm 2nd', goal: 1.1 },
+  { mode: 'loopback', kind: 'warm 3rd', goal: 1.1 },
+  { mode: '50 ms round trips', kind: 'cold', goal: 0.9 },
+  { mode: '50 ms round trips', kind: 'warm 2nd', goal: 0.75 },
+  { mode: '50 ms round trips', kind: 'warm 3rd', goal: 0.75 },
+] as const;
+type Mode = (typeof FIGURES)[number]['mode'];
+type Kind = (typeof FIGURES)[number]['kind'];
+
+const PLAIN_KEY = 'plain page';
+const load1 = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
+/** Every load by page, mode and kind. */
+class Results {
+  private readonly loads = new Map<string, Load[]>();
+  add(page: string, mode: Mode, kind: Kind, load: Load): void {
+    const key = `${page}|${mode}|${kind}`;
+    this.loads.set(key, [...(this.loads.get(key) ?? []), load]);
+  }
+  get(page: string, mode: Mode, kind: Kind): Load[] {
+    return this.loads.get(`${page}|${mode}|${kind}`) ?? [];
+  }
+}
+
+/** Each pair in a turned order, so a drift of the machine's load falls on every page alike. */
+const turned = <T>(xs: T[], i: number): T[] => xs.map((_, j) => xs[(i + j) % xs.length]!);
+
+async function measureMode(browser: Browser, subjects: Subject[], mode: Mode, results: Results) {
+  const urlOf = (served: Served) => (mode === 'loopback' ? served.app.url : served.proxy.url);
+  const pages = [
+    ...subjects.map((s) => ({ key: s.name, url: `${urlOf(s.served)}/`, worker: true })),
+    { key: PLAIN_KEY, url: `${urlOf(subjects[0]!.served)}/plain.html`, worker: false },
+  ];
+  // One of each first, so the servers' first-request costs are not counted.
+  for (const p of pages) await cold(browser, p.url);
+  for (let i = 0; i < PAIRS; i++) {
+    for (const p of turned(pages, i)) results.add(p.key, mode, 'cold', await cold(browser, p.url));
+  }
+  for (let i = 0; i < PAIRS; i++) {
+    for (const p of turned(pages, i)) {
+      const [second, third] = await warm(browser, p.url, p.worker);
+      results.add(p.key, mode, 'warm 2nd', second);
+      results.add(p.key, mode, 'warm 3rd', third);
+    }
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function printTable(results: Results, subject: string): void {
+  console.log(`\n${subject}: first counsellor row in the DOM, median of ${PAIRS} interleaved pairs`);
+  console.log('| figure | app | plain page | ratio | goal | |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  for (const f of FIGURES) {
+    const app = median(results.get(subject, f.mode, f.kind).map((l) => l.dom));
+    const plain = median(results.get(PLAIN_KEY, f.mode, f.kind).map((l) => l.dom));
+    const ratio = app / plain;
+    console.log(
+      `| ${f.mode}, ${f.kind} | ${ms(app)} | ${ms(plain)} | ${ratio.toFixed(2)} | ≤ ${f.goal.toFixed(2)} | ${ratio <= f.goal ? 'pass' : 'fail'} |`,
+    );
+  }
+}
+
+/** The figures as the bench gave them before: the first row painted, loopback, cold and 2nd visit. */
+function printEarlierMeasure(results: Results, subjects: string[]): void {
+  const ratio = (subject: string, kind: Kind) =>
+    median(results.get(subject, 'loopback', kind).map((l) => l.painted)) /
+    median(results.get(PLAIN_KEY, 'loopback', kind).map((l) => l.painted));
+  console.log('\nearlier measure (first row painted, loopback; its goals were cold ≤ 1.25, warm ≤ 1.1):');
+  for (const s of subjects) {
+    console.log(
+      `  ${s}: cold ${ratio(s, 'cold').toFixed(2)}, warm (2nd visit) ${ratio(s, 'warm 2nd').toFixed(2)}`,
+    );
+  }
+}
+
 async function main() {
-  // The baseline page is served by the same server from a copy of the built client.
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvel-bench-'));
-  fs.cpSync(process.env.TEST_CLIENT_DIR ?? 'dist', dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'baseline.html'), BASELINE);
-  fs.writeFileSync(path.join(dir, 'baseline.js'), BASELINE_JS);
-  let app: RunningApp | undefined;
+  const builds: { name: string; dir: string; remove?: () => void }[] = [
+    { name: 'current build', dir: path.resolve(process.env.TEST_CLIENT_DIR ?? 'dist') },
+  ];
+  const baseRef =
+    process.env.BASE_REF ?? execFileSync('git', ['merge-base', 'HEAD', 'main'], { encoding: 'utf8' }).trim();
+  let before: string | undefined;
+  if (baseRef !== 'none') {
+    const base = buildRef(baseRef);
+    before = `build before (${base.commit})`;
+    builds.push({ name: before, dir: base.dir, remove: base.remove });
+  }
+  for (const entry of (process.env.VARIANTS ?? '').split(',').filter(Boolean)) {
+    const [name, dir] = entry.split('=');
+    if (!name || !dir) throw new Error(`VARIANTS: "${entry}" is not name=dir`);
+    builds.push({ name: `variant ${name}`, dir: path.resolve(dir) });
+  }
+  const subjects: Subject[] = [];
   let browser: Browser | undefined;
   try {
-    app = await startApp({ CLIENT_DIR: dir });
+    for (const b of builds) subjects.push({ name: b.name, served: await serveBuild(b.dir) });
     browser = await launchBrowser();
-    // One warm-up of each so the server's first-request costs are not counted.
-    await coldStart(browser, `${app.url}/`);
-    await coldStart(browser, `${app.url}/baseline.html`);
-    const ours: number[] = [];
-    const base: number[] = [];
-    let most: Load | undefined;
-    for (let i = 0; i < RUNS; i++) {
-      const a = await coldStart(browser, `${app.url}/`);
-      ours.push(a.ms);
-      if (!most || a.gzipped > most.gzipped) most = a;
-      base.push((await coldStart(browser, `${app.url}/baseline.html`)).ms);
+    console.log(`load average at the start: ${load1()} (${os.cpus().length} cores)`);
+    const results = new Results();
+    for (const mode of ['loopback', '50 ms round trips'] as const) {
+      await measureMode(browser, subjects, mode, results);
+      console.log(`load average after ${mode}: ${load1()}`);
     }
-    const warmOurs: number[] = [];
-    const warmBase: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      warmOurs.push(await warmStart(browser, `${app.url}/`, true));
-      warmBase.push(await warmStart(browser, `${app.url}/baseline.html`, false));
-    }
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(
-      `main screen JS+CSS before first row painted: ${kb(most!.gzipped)} gzipped (goal ≤ 40 KB); ` +
-        `sent ${kb(most!.sent)} as served, ${kb(most!.sentAll)} with everything else fetched by then`,
+    for (const s of subjects) printTable(results, s.name);
+    printEarlierMeasure(
+      results,
+      subjects.map((s) => s.name),
     );
+
+    const shipped = (subject: string) =>
+      Math.max(...results.get(subject, 'loopback', 'cold').map((l) => l.gzipped));
+    const now = shipped(subjects[0]!.name);
+    const then = before ? shipped(before) : undefined;
     console.log(
-      `cold start to first row: app ${median(ours).toFixed(0)} ms, baseline ${median(base).toFixed(0)} ms, ` +
-        `ratio ${(median(ours) / median(base)).toFixed(2)} (goal ≤ 1.25; median of ${RUNS})`,
+      `\nJS+CSS before the first row, gzipped: ${kb(now)}` +
+        (then === undefined
+          ? ''
+          : `; ${before} ${kb(then)}: ${now <= then ? 'held' : `grown by ${kb(now - then)}`}`),
     );
-    console.log(
-      `warm start to first row: app ${median(warmOurs).toFixed(0)} ms, baseline ${median(warmBase).toFixed(0)} ms, ` +
-        `ratio ${(median(warmOurs) / median(warmBase)).toFixed(2)} (goal ≤ 1.1; median of ${RUNS})`,
-    );
+    for (const s of subjects.slice(1))
+      if (s.name !== before) console.log(`  ${s.name}: ${kb(shipped(s.name))}`);
+
     if (LH_RUNS > 0) {
       const runs: LighthouseFigures[] = [];
-      for (let i = 0; i < LH_RUNS; i++) runs.push(await lighthouseRun(`${app.url}/`));
+      for (let i = 0; i < LH_RUNS; i++) runs.push(await lighthouseRun(`${subjects[0]!.served.app.url}/`));
       const mid = (pick: (r: LighthouseFigures) => number) => median(runs.map(pick));
       console.log(
         `Lighthouse mobile, main screen: performance ${mid((r) => r.score)} (goal 100; runs ${runs.map((r) => r.score).join(', ')}), ` +
@@ -242,10 +363,15 @@ async function main() {
           `CLS ${mid((r) => r.cls).toFixed(3)} (goal 0), SI ${mid((r) => r.si).toFixed(0)} ms (median of ${LH_RUNS})`,
       );
     }
+    console.log(`load average at the end: ${load1()}`);
   } finally {
     await browser?.close();
-    await app?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    for (const s of subjects) {
+      await s.served.proxy.close();
+      await s.served.app.stop();
+      fs.rmSync(s.served.copy, { recursive: true, force: true });
+    }
+    for (const b of builds) b.remove?.();
   }
 }
 

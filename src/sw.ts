@@ -1,7 +1,13 @@
 // The service worker: keeps the built app shell (scripts, styles, pictures, the instrument documents)
-// so the tests open and score without a network. API calls and share pages always go to the network;
-// the page (which carries the deployment settings) is fetched fresh and falls back to the last copy
-// when offline.
+// so the tests open and score without a network. API calls and share pages always go to the network.
+// The page (which carries the deployment settings) is answered from its kept copy, so a start waits for
+// no round trip of its own; the copy is refreshed in the background on every online start, so the
+// settings a start reads are at most one start old.
+//
+// A new build reaches the user through the browser's update check of this file, which every start makes:
+// the new worker keeps its own build with a fresh copy of the page and takes over at once, and the next
+// start runs it. The start that found it still runs the build before (its page came from that build's
+// shell), so that shell is kept one build longer: the screens it loads later still find their code.
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -37,6 +43,8 @@ const manifest = scope.__PRECACHE__ ?? { version: 'dev', files: [] };
 const PREFIX = 'sorvel-shell-';
 const SHELL = `${PREFIX}${manifest.version}`;
 const INDEX = '/index.html';
+/** The page, kept under its own address: the start it answers is the one with the settings. */
+const PAGE = '/';
 
 /**
  * Paths the worker leaves alone: the API (share pages included), uploaded pictures, lesson videos,
@@ -49,7 +57,7 @@ const networkOnly = (path: string) => NETWORK_ONLY.some((prefix) => path.startsW
  * Where the browser routes by itself, a dispatch to the worker costs more than the work it does:
  * network-only paths go straight out, and the shell's files are read from it directly (an asset of
  * a newer build not in it yet comes from the network). The page stays with the fetch handler
- * (network first).
+ * (its kept copy, refreshed in the background).
  */
 async function addRoutes(event: InstallEventLike): Promise<void> {
   const Pattern = (globalThis as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
@@ -75,7 +83,7 @@ scope.addEventListener('install', (event) => {
     (async () => {
       await addRoutes(event);
       const shell = await caches.open(SHELL);
-      await shell.addAll(['/', ...manifest.files]);
+      await shell.addAll([PAGE, ...manifest.files]);
       await scope.skipWaiting();
     })(),
   );
@@ -84,9 +92,12 @@ scope.addEventListener('install', (event) => {
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
+      const names = await caches.keys();
+      // The shell of the build before stays one build more (the names come in the order they were made).
+      const before = names.filter((name) => name.startsWith(PREFIX) && name !== SHELL).pop();
+      for (const name of names) {
         // Older shells, and the settings' own copy kept by workers from before the page carried them.
-        if ((name.startsWith(PREFIX) && name !== SHELL) || name === 'sorvel-config')
+        if ((name.startsWith(PREFIX) && name !== SHELL && name !== before) || name === 'sorvel-config')
           await caches.delete(name);
       }
       // The page request starts while the worker wakes rather than after.
@@ -96,19 +107,46 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
-// The page carries the settings: each online start keeps its copy for the next offline one. The copy
-// is stored after the page has its answer, so the start does not wait for the write.
+/** Every script and stylesheet the page names is of this worker's build. */
+function ofThisBuild(html: string): boolean {
+  const files = new Set(manifest.files);
+  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].every(([, file]) => files.has(file!));
+}
+
+/** The page as the network answers it: the navigation preload, sent while the worker woke. */
+const fromNetwork = async (event: FetchEventLike): Promise<Response> =>
+  (await event.preloadResponse) ?? (await fetch(event.request));
+
+/**
+ * Keeps a page of this build for the next start. A page of a newer build is left out: its scripts are
+ * not in this cache, and the newer worker keeps its own copy.
+ */
+async function keepPage(response: Response, shell: Cache): Promise<void> {
+  if (response.ok && ofThisBuild(await response.clone().text())) await shell.put(PAGE, response);
+}
+
+/** The page from its kept copy; the network refreshes the copy for the next start. */
 async function page(event: FetchEventLike): Promise<Response> {
+  const shell = await caches.open(SHELL);
+  const isPage = new URL(event.request.url).pathname === PAGE;
+  const kept = isPage ? await shell.match(PAGE) : undefined;
+  if (kept) {
+    // Offline, or the server gone: the kept copy stays as it is.
+    event.waitUntil(
+      fromNetwork(event).then(
+        (fresh) => keepPage(fresh, shell),
+        () => undefined,
+      ),
+    );
+    return kept;
+  }
+  // No copy yet (or the page's other address): the network first, and the last copy when offline.
   try {
-    const response = (await event.preloadResponse) ?? (await fetch(event.request));
-    if (response.ok && new URL(event.request.url).pathname === '/') {
-      const copy = response.clone();
-      event.waitUntil(caches.open(SHELL).then((shell) => shell.put('/', copy)));
-    }
+    const response = await fromNetwork(event);
+    if (isPage) event.waitUntil(keepPage(response.clone(), shell));
     return response;
   } catch (error) {
-    const shell = await caches.open(SHELL);
-    const copy = (await shell.match('/')) ?? (await shell.match(INDEX));
+    const copy = (await shell.match(PAGE)) ?? (await shell.match(INDEX));
     if (copy) return copy;
     throw error;
   }
