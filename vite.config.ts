@@ -3,7 +3,7 @@ import { compileHints } from './scripts/compileHints.ts';
 import { instrumentCheck } from './scripts/instrumentCheck.ts';
 import { precompress } from './scripts/precompressBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
-import { START_ENTRY, startScript } from './scripts/startScript.ts';
+import { startScript } from './scripts/startScript.ts';
 import { stillBeforeStyles } from './scripts/stillBeforeStyles.ts';
 
 const apiServer = `http://127.0.0.1:${process.env.PORT || 8080}`;
@@ -13,7 +13,7 @@ export default defineConfig({
     instrumentCheck(),
     serviceWorker(),
     startScript(),
-    compileHints(['src/main.ts', START_ENTRY]),
+    compileHints(['src/main.ts']),
     stillBeforeStyles(),
     precompress(),
   ],

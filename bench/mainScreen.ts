@@ -17,11 +17,11 @@
  *   npm run bench -- mainScreen      or   npm run build && npx tsx bench/mainScreen.ts
  *   PAIRS=15 (3..60)       interleaved pairs per figure
  *   LH_RUNS=3 (0 skips)    Lighthouse runs
- *   BASE_REF=<ref>         the build before (default: the merge base with main); BASE_REF=none skips it
+ *   BASE_REF=<ref>         the build before (default: the last one whose page came from the network
+ *                          first); BASE_REF=none skips it
  *   VARIANTS=name=dir,...  more builds measured beside the current one (each its own server)
  *   TEST_CLIENT_DIR=dir    the current build (default dist)
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -116,6 +116,13 @@ async function load(context: BrowserContext, url: string): Promise<Load> {
     () => (window as unknown as { __firstRow: Promise<{ dom: number; painted: number }> }).__firstRow,
   );
   seen = true;
+  // The page's inline scripts count as the files they stand in for (the settings block is data).
+  const inline = await page.evaluate(() =>
+    [...document.querySelectorAll('script:not([src]):not([type="application/json"])')]
+      .map((s) => s.textContent ?? '')
+      .join(''),
+  );
+  if (inline) bodies.push(Promise.resolve(gzipSync(inline).length));
   const sizes = await Promise.all(bodies);
   await page.close();
   return { ...row, gzipped: sizes.reduce((a, b) => a + b, 0) };
@@ -306,12 +313,14 @@ function printEarlierMeasure(results: Results, subjects: string[]): void {
   }
 }
 
+/** The build before the worker kept the page and the page carried its start script: what the figures are held against. */
+const NETWORK_FIRST_PAGE = 'c520643';
+
 async function main() {
   const builds: { name: string; dir: string; remove?: () => void }[] = [
     { name: 'current build', dir: path.resolve(process.env.TEST_CLIENT_DIR ?? 'dist') },
   ];
-  const baseRef =
-    process.env.BASE_REF ?? execFileSync('git', ['merge-base', 'HEAD', 'main'], { encoding: 'utf8' }).trim();
+  const baseRef = process.env.BASE_REF ?? NETWORK_FIRST_PAGE;
   let before: string | undefined;
   if (baseRef !== 'none') {
     const base = buildRef(baseRef);

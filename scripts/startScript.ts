@@ -1,64 +1,53 @@
-// Builds the module that sends the main screen's first calls into a chunk of its own and loads it
-// from the page's head, just after the settings it reads: an async module runs as soon as it arrives,
-// while the app's own script is still loading. The app imports the same chunk, so both share one
-// instance of the module.
+// Puts the module that sends the main screen's first calls into the page itself, just after the
+// settings it reads: the calls go out while the page is still being read, with no request for a
+// script of their own in front of them (a round trip on a cold start, a read from the worker's cache
+// on a warm one). The server allows exactly this script by its hash (server/routes/appConfig.ts).
 import path from 'node:path';
-import type { Plugin, Rollup } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
+import { COMPILE_HINT } from './compileHints.ts';
 
-const NAME = 'start';
-/** The module the page loads as its start script. */
-export const START_ENTRY = 'src/net/startRequests.ts';
+/** The module the page carries inline. */
+export const START_ENTRY = 'src/net/startInline.ts';
 const SETTINGS = /<script id="app-config" type="application\/json"><\/script>/;
 
-/**
- * The page with the start script right after its settings block (unchanged when it has none), and
- * without the preload of the same file that the app's import of it would add.
- */
-export function addStartScript(html: string, src: string): string {
+/** The page with `code` as a script right after its settings block (unchanged when it has none). */
+export function addStartScript(html: string, code: string): string {
+  if (/<\/script|<!--/i.test(code)) throw new Error('the start script cannot be carried inline');
   if (!SETTINGS.test(html)) return html;
-  const preload = `<link rel="modulepreload" crossorigin href="${src}">`;
-  return html
-    .split('\n')
-    .filter((line) => line.trim() !== preload)
-    .join('\n')
-    .replace(
-      SETTINGS,
-      (settings) => `${settings}\n    <script type="module" async crossorigin src="${src}"></script>`,
-    );
+  return html.replace(SETTINGS, (settings) => `${settings}\n    <script>${COMPILE_HINT}\n${code}</script>`);
 }
 
-const chunks = (bundle: Rollup.OutputBundle | undefined) =>
-  Object.values(bundle ?? {}).filter((out): out is Rollup.OutputChunk => out.type === 'chunk');
+/** The entry bundled on its own, as one classic script of minified code. */
+async function bundle(root: string, entry: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      rollupOptions: { input: path.resolve(root, entry), output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  if (!chunk) throw new Error('the start script was not built');
+  return chunk.code.trim();
+}
 
 export function startScript(entry = START_ENTRY): Plugin {
-  let id = '';
+  let root = '';
   return {
     name: 'sorvel:start-script',
     apply: 'build',
     configResolved(config) {
-      id = path.resolve(config.root, entry);
-    },
-    buildStart() {
-      // An entry of its own, so that the bundler keeps the module (and what it imports) out of the
-      // app's chunk; the app then imports that chunk.
-      this.emitFile({ type: 'chunk', id, name: NAME });
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        const code = chunks(bundle).find((chunk) => chunk.moduleIds.includes(id));
-        if (!code) throw new Error('the start script was not built');
-        return addStartScript(html, `/${code.fileName}`);
-      },
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_, bundle) {
-        // The entry's re-export of the chunk the page loads directly: nothing loads it.
-        for (const chunk of chunks(bundle)) {
-          if (chunk.isEntry && chunk.name === NAME && chunk.moduleIds.length === 0)
-            delete bundle[chunk.fileName];
-        }
+      async handler(html) {
+        return addStartScript(html, await bundle(root, entry));
       },
     },
   };

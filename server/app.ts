@@ -17,6 +17,7 @@ import { refusal } from './decorations.ts';
 import { installGuards } from './guards.ts';
 import { BAD_CHARACTERS } from './lib/cleanText.ts';
 import { CONSOLE_API } from './lib/consoleGuard.ts';
+import { CONTENT_SECURITY_POLICY } from './lib/contentSecurity.ts';
 import { clientStaticOptions, echoRequestId, registerCompression, requestIdOptions } from './lib/delivery.ts';
 import { refuseBadCharacters } from './lib/inputText.ts';
 import { TOO_FAST } from './lib/limits.ts';
@@ -77,27 +78,6 @@ const NOTIFY_URLS = new Set(Object.values(NOTIFY_PATHS).map((p) => `${API_PREFIX
 
 /** Our own static pages (welcome page, share-page stylesheet, placeholder picture). */
 const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static', 'pages');
-
-/**
- * No inline script anywhere. Inline style attributes stay allowed (templates set them); the link
- * window frames http(s) pages; API calls go to this server only.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' http: https:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -230,7 +210,9 @@ export function buildApp({
   app.decorate('heldWords', createHeldWords(db));
 
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    // The page sets its own, which also allows its one inline script.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     done(null, payload);

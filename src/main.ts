@@ -3,7 +3,7 @@ import { loadScreen } from './app/screens.ts';
 import { showLoadFailed } from './frame/loadFailed.ts';
 import { createWebHost } from './host/web/index.ts';
 import { registerServiceWorker } from './host/web/serviceWorker.ts';
-import { pageSettings, pageStart } from './net/startRequests.ts';
+import { pageSettings, pageStartOf } from './net/startRequests.ts';
 import { type AppConfig, readAppConfig } from './wire/config.ts';
 
 async function fetchSettings(): Promise<AppConfig> {
@@ -20,6 +20,8 @@ async function fetchSettings(): Promise<AppConfig> {
  * once. Below what a user notices as a delay; the rows come no later for it.
  */
 const START_WAIT_MS = 100;
+
+const pageStart = pageStartOf(window);
 
 function boot(config: AppConfig): void {
   const root = document.getElementById('app')!;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../../src/wire/config.ts';
 import type {} from '../decorations.ts';
+import { inlineScriptHashes, policyAllowing } from '../lib/contentSecurity.ts';
 import { REVALIDATE } from '../lib/delivery.ts';
 import { type AbsoluteRoots, absoluteRoots } from '../lib/origin.ts';
 import type { Settings } from '../settings.ts';
@@ -39,13 +40,22 @@ export const scriptSafeJson = (value: unknown): string =>
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
+interface PageSource {
+  text: string;
+  /** The policy that lets exactly this page's inline start script run. */
+  policy: string;
+}
+
 /** The built page, read again only when the build changes under a running server. */
-function pageSource(file: string): () => Promise<string> {
-  let cached: { mtimeMs: number; text: string } | undefined;
+function pageSource(file: string): () => Promise<PageSource> {
+  let cached: (PageSource & { mtimeMs: number }) | undefined;
   return async () => {
     const { mtimeMs } = await fs.stat(file);
-    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, text: await fs.readFile(file, 'utf8') };
-    return cached.text;
+    if (cached?.mtimeMs !== mtimeMs) {
+      const text = await fs.readFile(file, 'utf8');
+      cached = { mtimeMs, text, policy: policyAllowing(inlineScriptHashes(text)) };
+    }
+    return cached;
   };
 }
 
@@ -70,11 +80,16 @@ const appConfigRoutes: FastifyPluginAsync = async (app) => {
 export const clientPageRoutes: FastifyPluginAsync = async (app) => {
   const source = pageSource(path.join(app.settings.clientDir, 'index.html'));
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = (await source()).replace(SETTINGS_SLOT, () =>
+    const { text, policy } = await source();
+    const body = text.replace(SETTINGS_SLOT, () =>
       SETTINGS_SLOT.replace('></', `>${scriptSafeJson(configOf(app, request))}</`),
     );
     const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
-    reply.header('cache-control', REVALIDATE).header('vary', 'host').header('etag', etag);
+    reply
+      .header('cache-control', REVALIDATE)
+      .header('vary', 'host')
+      .header('etag', etag)
+      .header('content-security-policy', policy);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('text/html; charset=utf-8').send(body);
   };

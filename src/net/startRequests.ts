@@ -1,7 +1,7 @@
 // The main screen's first two calls, sent while the app's code is still on its way: the advert, then
-// (once its reply has come, as the screen itself would) the first page of counsellors. The page loads
-// this module as a small script of its own ahead of the app, so the two round trips overlap the
-// download and start of the app instead of following them. The app's HTTP service takes these replies
+// (once its reply has come, as the screen itself would) the first page of counsellors. The built page
+// carries this module inline (startInline.ts), so the two round trips start as the page is read and
+// overlap the download and start of the app instead of following them. The app's HTTP service takes these replies
 // for the identical requests of the screen, each once; anything else goes out as usual.
 import { FORM_TYPE, type StartReplies } from '../host/web/http.ts';
 import { type AppConfig, readAppConfig } from '../wire/config.ts';
@@ -79,8 +79,14 @@ export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof f
   return { take, settled };
 }
 
-/** This page's start requests: sent when the module is first evaluated in a page with settings. */
-export const pageStart: PageStart = sendStartRequests(
-  typeof document === 'undefined' ? undefined : document,
-  (...args) => fetch(...args),
-);
+/** Where the page's inline start script leaves its requests for the app. */
+export const START_GLOBAL = '__sorvelStart';
+
+/**
+ * The start requests of this page: those the page's inline script sent while the page was read, or,
+ * in a page without one (the dev server), sent now.
+ */
+export function pageStartOf(win: Window): PageStart {
+  const sent = (win as unknown as Record<string, PageStart | undefined>)[START_GLOBAL];
+  return sent ?? sendStartRequests(win.document, (...args) => win.fetch(...args));
+}

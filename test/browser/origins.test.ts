@@ -1,5 +1,6 @@
 // Without PUBLIC_URL the app talks to the origin it was opened at: every address the server
 // prints works, and so does the Vite dev server in front of it.
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -59,30 +60,47 @@ describe('the page', () => {
     }
   });
 
-  it('loads the script of the first calls in its head, just after the settings it reads', async () => {
-    const page = await (await fetch(app.url)).text();
+  it('carries the script of the first calls in its head, after the settings it reads, allowed by its hash alone', async () => {
+    const reply = await fetch(app.url);
+    const page = await reply.text();
     const head = page.slice(0, page.indexOf('</head>'));
     const start = head.match(
-      /<script id="app-config" type="application\/json">.*?<\/script>\s*<script type="module" async crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/s,
+      /<script id="app-config" type="application\/json">.*?<\/script>\s*<script>(.*?)<\/script>/s,
     );
     expect(start).not.toBeNull();
-    // The app's script comes after it and imports the same file, so both share the replies.
+    const code = start![1]!;
+    // Compiled whole as it is read: its code runs at once.
+    expect(code.split('\n')[0]).toBe(COMPILE_HINT);
+    const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const scriptSrc = reply.headers
+      .get('content-security-policy')!
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBe(`script-src 'self' ${hash}`);
+    // The app's script comes after it, and the browser ran it: its calls wait for the app.
     const main = head.match(/<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)">/);
     expect(head.indexOf(main![0])).toBeGreaterThan(head.indexOf(start![0]));
-    const code = await (await fetch(app.url + main![1])).text();
-    expect(code).toContain(`"./${start![1]!.split('/').pop()}"`);
+    const { page: phone, context } = await openPhone(browser, app);
+    const blocked: string[] = [];
+    phone.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    await expect.poll(() => rows(phone).count()).toBe(10);
+    expect(await phone.evaluate(() => '__sorvelStart' in window)).toBe(true);
+    expect(blocked).toEqual([]);
+    await context.close();
   });
 
-  it('has its two start scripts, and only those, compiled whole as they load', async () => {
+  it('has the app’s script compiled whole as it loads, and a screen loaded later compiled as it is called', async () => {
     const page = await (await fetch(app.url)).text();
     const scripts = [...page.matchAll(/<script type="module"[^>]* src="(\/assets\/[^"]+\.js)">/g)].map(
       (m) => m[1]!,
     );
-    expect(scripts).toHaveLength(2);
+    expect(scripts).toHaveLength(1);
     const firstLine = async (file: string) => (await (await fetch(app.url + file)).text()).split('\n')[0];
-    for (const file of scripts) expect(await firstLine(file)).toBe(COMPILE_HINT);
-    // A screen loaded on demand compiles its functions as they are first called.
-    const main = await (await fetch(app.url + scripts[1])).text();
+    expect(await firstLine(scripts[0]!)).toBe(COMPILE_HINT);
+    const main = await (await fetch(app.url + scripts[0])).text();
     const later = main.match(/"(assets\/about-[^"]+\.js)"/);
     expect(later).not.toBeNull();
     expect(await firstLine(`/${later![1]}`)).not.toBe(COMPILE_HINT);
