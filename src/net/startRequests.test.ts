@@ -49,6 +49,8 @@ describe('the page start requests', () => {
     ['no settings block', undefined],
     ['an empty block (the dev server)', ''],
     ['a block that is not JSON', '{"serverRoot":'],
+    ['settings that are not an object', '["https://api.test"]'],
+    ['settings that are null', 'null'],
   ])('sends nothing from a page with %s', async (_, block) => {
     const f = handFetch();
     const start = sendStartRequests(pageWith(block), f.impl);

@@ -27,8 +27,24 @@ export function pageSettings(doc: Document): AppConfig | undefined {
   }
 }
 
-/** The API root of a deployment, as the app's calls use it: the page's origin when none is set. */
-const apiRoot = (config: AppConfig, origin: string): string => `${config.serverRoot || origin}/json.php/`;
+/**
+ * The API root the page's settings name, as the app's calls use it (the page's origin when they name
+ * none); undefined without settings. Reads only that one field: the page carries this code inline,
+ * and the app reads the whole settings itself.
+ */
+function settingsApiRoot(doc: Document, origin: string): string | undefined {
+  const text = doc.getElementById('app-config')?.textContent;
+  if (!text) return undefined;
+  let settings: unknown;
+  try {
+    settings = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return undefined;
+  const { serverRoot } = settings as { serverRoot?: unknown };
+  return `${(typeof serverRoot === 'string' && serverRoot) || origin}/json.php/`;
+}
 
 const keyOf = (method: string, url: string, body: string) => `${method} ${url}\n${body}`;
 
@@ -45,11 +61,10 @@ export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof f
     waiting.delete(key);
     return reply;
   };
-  const config = doc && pageSettings(doc);
   const origin = doc?.defaultView?.location.origin;
-  if (!config || !origin) return { take, settled: Promise.resolve() };
+  const root = doc && origin ? settingsApiRoot(doc, origin) : undefined;
+  if (!root) return { take, settled: Promise.resolve() };
 
-  const root = apiRoot(config, origin);
   const post = (path: string, fields: [string, string | number][]) => {
     const url = root + path;
     const body = new URLSearchParams(fields.map(([k, v]) => [k, String(v)])).toString();
@@ -82,11 +97,9 @@ export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof f
 /** Where the page's inline start script leaves its requests for the app. */
 export const START_GLOBAL = '__sorvelStart';
 
-/**
- * The start requests of this page: those the page's inline script sent while the page was read, or,
- * in a page without one (the dev server), sent now.
- */
-export function pageStartOf(win: Window): PageStart {
-  const sent = (win as unknown as Record<string, PageStart | undefined>)[START_GLOBAL];
-  return sent ?? sendStartRequests(win.document, (...args) => win.fetch(...args));
-}
+/** A page without the inline script (the dev server's, which carries no settings either) sent none. */
+const NONE_SENT: PageStart = { take: () => undefined, settled: Promise.resolve() };
+
+/** The start requests the page's inline script sent while the page was read. */
+export const pageStartOf = (win: Window): PageStart =>
+  (win as unknown as Record<string, PageStart | undefined>)[START_GLOBAL] ?? NONE_SENT;
