@@ -118,9 +118,17 @@ async function expectClean(page: Page, dialogs: string[]) {
     const w = window as unknown as { __xss?: number; __violations?: string[] };
     return {
       handlers,
-      // The page's settings block is data the browser never runs.
+      // The page's settings block is data the browser never runs; the start script after it is the
+      // page's own (the only inline script its policy allows, by hash).
       inlineScripts: Array.from(document.querySelectorAll('script')).filter(
-        (s) => !s.src && !(s.id === 'app-config' && s.type === 'application/json'),
+        (s) =>
+          !s.src &&
+          !(s.id === 'app-config' && s.type === 'application/json') &&
+          !(
+            s.parentElement === document.head &&
+            s.attributes.length === 0 &&
+            s.previousElementSibling?.id === 'app-config'
+          ),
       ).length,
       frames: document.querySelectorAll('iframe, svg[onload], math').length,
       ran: w.__xss ?? 0,
