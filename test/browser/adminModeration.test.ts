@@ -148,7 +148,7 @@ describe('moderation', () => {
     const mine = topWindow(own.page);
     await expect.poll(() => mine.locator('.header-title').textContent()).toBe('我的发布');
     await expect.poll(() => mine.locator('.row-list > li').first().textContent()).toContain('该内容已被隐藏');
-    expect(await mine.locator('.row-list').textContent()).not.toContain(TITLE);
+    await expect.poll(() => mine.locator('.row-list').textContent()).not.toContain(TITLE);
     await expectAccessible(own.page, 'my posts with a hidden one');
     await own.context.close();
   });

@@ -104,7 +104,7 @@ describe('lesson captions in the browser', () => {
       .toBeGreaterThan(0.3);
     await expect.poll(() => player(page).locator('video track').count()).toBe(0);
     await settled(page);
-    expect(await captions(page).count()).toBe(0);
+    await expect.poll(() => captions(page).count()).toBe(0);
     await context.close();
   });
 });

@@ -186,11 +186,11 @@ describe('the back key closes the topmost dialog first', () => {
     await expect.poll(() => shared.app.server.app.push.listeners(alias), WAIT).toBe(1);
     shared.app.server.app.push.send(alias, { content: '系统通知', type: 'tips', txt: '今晚十点维护' });
     await backCloses(page, 'dialog.sv-alert[open]', 'root');
-    expect(await toast(page).textContent()).not.toBe('再按一次退出');
+    await expect.poll(() => toast(page).textContent(), WAIT).not.toBe('再按一次退出');
     // The first press that counts asks again, rather than leaving the app.
     await page.goBack();
     await expect.poll(() => toast(page).textContent(), WAIT).toBe('再按一次退出');
-    expect(await page.getByText('已退出').count()).toBe(0);
+    await expect.poll(() => page.getByText('已退出').count(), WAIT).toBe(0);
     await context.close();
   });
 });
@@ -211,7 +211,7 @@ describe('board replies', () => {
     const before = Number(await like().locator('.like-count').textContent());
     await like().tap();
     await expect.poll(() => toast(page).textContent(), WAIT).toBe('点赞成功');
-    expect(await like().locator('.like-count').textContent()).toBe(String(before + 1));
+    await expect.poll(() => like().locator('.like-count').textContent(), WAIT).toBe(String(before + 1));
     // Shown again, the count is the server's, and the like was counted once already.
     await page.goBack();
     await expect.poll(() => windowName(page), WAIT).toBe('communityDetail');
@@ -220,7 +220,7 @@ describe('board replies', () => {
     await like().tap();
     await expect.poll(() => toast(page).textContent(), WAIT).toBe('您已赞过此条评论！');
     await expect.poll(() => like().locator('.like-count').textContent(), WAIT).toBe(String(before + 1));
-    expect(await like().getAttribute('class')).not.toContain('liked');
+    await expect.poll(() => like().getAttribute('class'), WAIT).not.toContain('liked');
     await context.close();
   });
 
@@ -232,7 +232,7 @@ describe('board replies', () => {
     await topWindow(page).locator('.sv-pull-bottom').tap();
     await expect.poll(() => replies.count(), WAIT).toBe(12);
     const oldest = replies.last();
-    expect(await oldest.locator('.reply-content').textContent()).toBe('第1条回复');
+    await expect.poll(() => oldest.locator('.reply-content').first().textContent(), WAIT).toBe('第1条回复');
     await oldest.locator('.reply-answer').tap();
     const bar = page.locator('.sv-emoji-bar');
     await expect
@@ -243,7 +243,7 @@ describe('board replies', () => {
     await expect
       .poll(() => oldest.locator('.answer .reply-content').allTextContents(), WAIT)
       .toEqual(['我家孩子也爱听']);
-    expect(await replies.count()).toBe(12);
+    await expect.poll(() => replies.count(), WAIT).toBe(12);
     // The new answer is in view above the docked bar, and the bar still answers the same reply.
     const barTop = (await bar.boundingBox())!.y;
     await expect
@@ -252,7 +252,9 @@ describe('board replies', () => {
         return box.y > 0 && box.y + box.height <= barTop;
       }, WAIT)
       .toBe(true);
-    expect(await bar.locator('.sv-emoji-input').getAttribute('placeholder')).toBe('回复 发帖人：');
+    await expect
+      .poll(() => bar.locator('.sv-emoji-input').getAttribute('placeholder'), WAIT)
+      .toBe('回复 发帖人：');
     await shot(page, 'deep-answer');
     await context.close();
   });
