@@ -11,6 +11,7 @@ import type { Database, UserRow } from '../db/schema.ts';
 import { displayTime } from './chinaTime.ts';
 import { now } from './clock.ts';
 import { deviceOf } from './devices.ts';
+import { membershipsOf } from './memberships.ts';
 import { isRestricted } from './restrictions.ts';
 
 /** Members per page of the search. */
@@ -93,21 +94,7 @@ export async function memberPage(db: Kysely<Database>, userId: number): Promise<
       .orderBy('created_at', 'desc')
       .execute(),
     deviceOf(db, userId),
-    db
-      .selectFrom('vip_memberships')
-      .leftJoin('organisations', 'organisations.id', 'vip_memberships.mer_id')
-      .select([
-        'vip_memberships.id',
-        'vip_memberships.mer_id',
-        'organisations.cp_name',
-        'vip_memberships.money',
-        'vip_memberships.starts_at',
-        'vip_memberships.ends_at',
-      ])
-      .where('vip_memberships.user_id', '=', userId)
-      .orderBy('vip_memberships.id', 'desc')
-      .limit(MEMBER_LIST_MAX)
-      .execute(),
+    membershipsOf(db, userId, MEMBER_LIST_MAX),
     db
       .selectFrom('orders')
       .leftJoin('lessons', (j) =>
@@ -152,14 +139,7 @@ export async function memberPage(db: Kysely<Database>, userId: number): Promise<
     loginEndsAt: Math.max(0, ...live.map((l) => l.expires_at)),
     deviceBound: device !== undefined,
     restriction: restrictionOf(user, at),
-    vip: vip.map((v) => ({
-      id: v.id,
-      merId: v.mer_id,
-      merName: v.cp_name ?? '',
-      money: v.money,
-      startsAt: v.starts_at,
-      endsAt: v.ends_at,
-    })),
+    vip,
     orders: orders.map((o) => ({
       sn: o.sn,
       kind: o.kind,

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { ConsoleMembership } from '../../src/wire/adminOrders.ts';
 import { exclusiveTransaction } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import { type Actor, recordAudit } from './audit.ts';
@@ -143,4 +144,41 @@ export async function grantByHand(
     );
     return { ok: true, startsAt, endsAt };
   });
+}
+
+/** A member's memberships, newest first, each with where it came from (an order, or a hand grant). */
+export async function membershipsOf(db: Db, userId: number, limit?: number): Promise<ConsoleMembership[]> {
+  const rows = await db
+    .selectFrom('vip_memberships')
+    .leftJoin('organisations', 'organisations.id', 'vip_memberships.mer_id')
+    .leftJoin('orders', 'orders.id', 'vip_memberships.order_id')
+    .select([
+      'vip_memberships.id',
+      'vip_memberships.mer_id',
+      'organisations.cp_name',
+      'vip_memberships.starts_at',
+      'vip_memberships.ends_at',
+      'vip_memberships.money',
+      'orders.sn',
+      'vip_memberships.granted_by',
+      'vip_memberships.grant_reason',
+      'vip_memberships.refunded_at',
+    ])
+    .where('vip_memberships.user_id', '=', userId)
+    .orderBy('vip_memberships.starts_at', 'desc')
+    .orderBy('vip_memberships.id', 'desc')
+    .$if(limit !== undefined, (q) => q.limit(limit ?? 0))
+    .execute();
+  return rows.map((m) => ({
+    id: m.id,
+    merId: m.mer_id,
+    merName: m.cp_name ?? '',
+    startsAt: m.starts_at,
+    endsAt: m.ends_at,
+    money: m.money,
+    orderSn: m.sn ?? '',
+    grantedBy: m.granted_by,
+    grantReason: m.grant_reason,
+    refundedAt: m.refunded_at ?? 0,
+  }));
 }

@@ -1,6 +1,7 @@
 // Records of the console's members (`/admin/api/members`): the search, a member's page, and the
 // restriction of their writing.
 import type { OperatorRole } from './admin.ts';
+import { type ConsoleMembership, readConsoleMembership } from './adminOrders.ts';
 import { id, int, isObject, listOf, text } from './read.ts';
 
 /** Who looks members up, and who may do what to them; the server checks the same on every call. */
@@ -49,16 +50,6 @@ export interface MemberSearchPage {
   next?: number;
 }
 
-export interface MemberVip {
-  id: number;
-  merId: number;
-  merName: string;
-  /** Yuan as decimal text. */
-  money: string;
-  startsAt: number;
-  endsAt: number;
-}
-
 export interface MemberOrder {
   sn: string;
   kind: 'lesson' | 'vip';
@@ -93,7 +84,7 @@ export interface MemberPage extends MemberListItem {
   /** Whether a device is bound to the current login (it gets the member's push messages). */
   deviceBound: boolean;
   restriction: MemberRestriction | null;
-  vip: MemberVip[];
+  vip: ConsoleMembership[];
   orders: MemberOrder[];
   posts: MemberWriting[];
   threads: MemberThread[];
@@ -134,20 +125,6 @@ function readRestriction(json: unknown): MemberRestriction | null {
   };
 }
 
-function readVip(json: unknown): MemberVip | undefined {
-  if (!isObject(json)) return undefined;
-  const key = id(json.id);
-  if (!key) return undefined;
-  return {
-    id: key,
-    merId: int(json.merId),
-    merName: text(json.merName),
-    money: text(json.money),
-    startsAt: int(json.startsAt),
-    endsAt: int(json.endsAt),
-  };
-}
-
 function readOrder(json: unknown): MemberOrder | undefined {
   if (!isObject(json)) return undefined;
   const sn = text(json.sn);
@@ -183,7 +160,7 @@ export function readMemberPage(json: unknown): MemberPage | undefined {
     loginEndsAt: int(json.loginEndsAt),
     deviceBound: json.deviceBound === true,
     restriction: readRestriction(json.restriction),
-    vip: listOf(json.vip, readVip),
+    vip: listOf(json.vip, readConsoleMembership),
     orders: listOf(json.orders, readOrder),
     posts: listOf(json.posts, readWriting),
     threads: listOf(json.threads, readThread),

@@ -204,7 +204,7 @@ export function readConsoleOrderDetail(json: unknown): ConsoleOrderDetail | unde
   };
 }
 
-function readMembership(json: unknown): ConsoleMembership | undefined {
+export function readConsoleMembership(json: unknown): ConsoleMembership | undefined {
   if (!isObject(json)) return undefined;
   const key = id(json.id);
   if (!key) return undefined;
@@ -230,6 +230,6 @@ export function readConsoleVipMember(json: unknown): ConsoleVipMember | undefine
     id: key,
     name: text(json.name),
     phone: text(json.phone),
-    memberships: listOf(json.memberships, readMembership),
+    memberships: listOf(json.memberships, readConsoleMembership),
   };
 }

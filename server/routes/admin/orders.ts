@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
   type ConsoleGrant,
-  type ConsoleMembership,
   type ConsoleNotice,
   type ConsoleOrderDetail,
   type ConsoleOrderPage,
@@ -24,7 +23,7 @@ import { readFields } from '../../lib/consoleFields.ts';
 import { actorOf, type RouteAccess } from '../../lib/consoleGuard.ts';
 import { csvText } from '../../lib/csv.ts';
 import { field, positiveInt } from '../../lib/form.ts';
-import { type GrantTerm, grantByHand } from '../../lib/memberships.ts';
+import { type GrantTerm, grantByHand, membershipsOf } from '../../lib/memberships.ts';
 import { markRefunded, ORDER_NOT_FOUND } from '../../lib/refunds.ts';
 import { MESSAGES } from '../../services/notifications.ts';
 
@@ -396,44 +395,7 @@ const orderConsoleRoutes: FastifyPluginAsync = async (app) => {
       .$if(userId !== undefined, (q) => q.where('id', '=', userId ?? 0))
       .executeTakeFirst();
     if (!user) return undefined;
-    const rows = await db
-      .selectFrom('vip_memberships')
-      .innerJoin('organisations', 'organisations.id', 'vip_memberships.mer_id')
-      .leftJoin('orders', 'orders.id', 'vip_memberships.order_id')
-      .select([
-        'vip_memberships.id',
-        'vip_memberships.mer_id',
-        'organisations.cp_name',
-        'vip_memberships.starts_at',
-        'vip_memberships.ends_at',
-        'vip_memberships.money',
-        'orders.sn',
-        'vip_memberships.granted_by',
-        'vip_memberships.grant_reason',
-        'vip_memberships.refunded_at',
-      ])
-      .where('vip_memberships.user_id', '=', user.id)
-      .orderBy('vip_memberships.starts_at', 'desc')
-      .orderBy('vip_memberships.id', 'desc')
-      .execute();
-    return {
-      ...user,
-      memberships: rows.map(
-        (m) =>
-          ({
-            id: m.id,
-            merId: m.mer_id,
-            merName: m.cp_name,
-            startsAt: m.starts_at,
-            endsAt: m.ends_at,
-            money: m.money,
-            orderSn: m.sn ?? '',
-            grantedBy: m.granted_by,
-            grantReason: m.grant_reason,
-            refundedAt: m.refunded_at ?? 0,
-          }) satisfies ConsoleMembership,
-      ),
-    };
+    return { ...user, memberships: await membershipsOf(db, user.id) };
   }
 
   app.get('/vip', { config }, async (request, reply) => {
