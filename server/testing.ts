@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,9 @@ import type { Database } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { seedCourses } from './db/seedCourses.ts';
 import { seedNews } from './db/seedNews.ts';
+import { now } from './lib/clock.ts';
 import { issueToken } from './lib/tokens.ts';
+import { SIGN_TYPE, signFields } from './services/payments.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export interface TestApp {
@@ -271,3 +274,25 @@ export const lessonOrderFields = (
   ['mer_id', merId],
   ['vid', String(lesson.id)],
 ];
+
+/** A payment notification as the provider sends it, signed with its key (or `key`). */
+export function providerNotice(
+  app: FastifyInstance,
+  sn: string,
+  amount: string,
+  over: Record<string, string> = {},
+  key?: crypto.KeyObject,
+): Record<string, string> {
+  const fields: Record<string, string> = {
+    out_trade_no: sn,
+    trade_no: `T${crypto.randomBytes(6).toString('hex')}`,
+    trade_status: 'TRADE_SUCCESS',
+    total_fee: amount,
+    partner: app.payments.partnerId,
+    seller_id: app.payments.sellerId,
+    gmt_payment: String(now()),
+    ...over,
+  };
+  const signer = key ?? app.payments.keys().providerPrivate!;
+  return { ...fields, sign_type: SIGN_TYPE, sign: signFields(fields, signer) };
+}

@@ -4,13 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderText } from '../../src/wire/orders.ts';
 import { addYears, dateTimeText } from '../lib/chinaTime.ts';
 import { now } from '../lib/clock.ts';
-import { SIGN_TYPE, signFields, verifyFields } from '../services/payments.ts';
+import { verifyFields } from '../services/payments.ts';
 import {
   buildTestApp,
   courseOneLessons,
   createTestUser,
   lessonOrderFields,
   postForm,
+  providerNotice,
   type TestApp,
   type TestUser,
 } from '../testing.ts';
@@ -64,26 +65,9 @@ async function newLessonOrder(u: TestUser, lesson = paid): Promise<string> {
   return reply.sn as string;
 }
 
-/** A notification as the provider sends it, signed with `key` (the provider's unless given). */
-function notice(
-  sn: string,
-  amount: string,
-  over: Record<string, string> = {},
-  key?: crypto.KeyObject,
-): Record<string, string> {
-  const fields: Record<string, string> = {
-    out_trade_no: sn,
-    trade_no: `T${crypto.randomBytes(6).toString('hex')}`,
-    trade_status: 'TRADE_SUCCESS',
-    total_fee: amount,
-    partner: t.app.payments.partnerId,
-    seller_id: t.app.payments.sellerId,
-    gmt_payment: String(now()),
-    ...over,
-  };
-  const signer = key ?? t.app.payments.keys().providerPrivate!;
-  return { ...fields, sign_type: SIGN_TYPE, sign: signFields(fields, signer) };
-}
+/** A notice as the provider sends it, signed with its key (or `key`). */
+const notice = (sn: string, amount: string, over: Record<string, string> = {}, key?: crypto.KeyObject) =>
+  providerNotice(t.app, sn, amount, over, key);
 
 const notify = (path: 'Myother/ks_callback' | 'Other/vip_callback', fields: Record<string, string>) =>
   postForm(t.app, `/json.php/${path}`, Object.entries(fields));

@@ -10,13 +10,13 @@ import { addMonths, addYears, chinaDate } from '../../lib/chinaTime.ts';
 import { now } from '../../lib/clock.ts';
 import { csvCell } from '../../lib/csv.ts';
 import { yearsOf } from '../../lib/memberships.ts';
-import { SIGN_TYPE, signFields } from '../../services/payments.ts';
 import {
   buildTestApp,
   courseOneLessons,
   createTestUser,
   lessonOrderFields,
   postForm,
+  providerNotice,
   type TestApp,
   type TestUser,
 } from '../../testing.ts';
@@ -66,28 +66,8 @@ async function vipOrder(u: TestUser): Promise<string> {
 }
 
 /** A notice as the provider sends it, signed with its key (or `key`). */
-function notice(
-  sn: string,
-  amount: string,
-  over: Record<string, string> = {},
-  key?: crypto.KeyObject,
-): Record<string, string> {
-  const fields: Record<string, string> = {
-    out_trade_no: sn,
-    trade_no: `T${crypto.randomBytes(6).toString('hex')}`,
-    trade_status: 'TRADE_SUCCESS',
-    total_fee: amount,
-    partner: t.app.payments.partnerId,
-    seller_id: t.app.payments.sellerId,
-    gmt_payment: String(now()),
-    ...over,
-  };
-  return {
-    ...fields,
-    sign_type: SIGN_TYPE,
-    sign: signFields(fields, key ?? t.app.payments.keys().providerPrivate!),
-  };
-}
+const notice = (sn: string, amount: string, over: Record<string, string> = {}, key?: crypto.KeyObject) =>
+  providerNotice(t.app, sn, amount, over, key);
 
 type Path = 'Myother/ks_callback' | 'Other/vip_callback';
 const notify = (path: Path, fields: Record<string, string>) =>
