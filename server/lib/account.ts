@@ -37,7 +37,17 @@ export const passwordOk = (p: string | undefined): p is string =>
 
 export const PASSWORD_LENGTH = '密码长度在6-20位之间';
 
+/** The login each request body carries, read once: the hooks before a write (restriction, quota) and the route share it. */
+const readLogins = new WeakMap<object, Promise<UserRow | undefined>>();
+
 /** `uid` and `token` of the body, checked together; undefined when the login is not valid. */
 export function caller(app: FastifyInstance, body: unknown): Promise<UserRow | undefined> {
-  return authenticate(app.db, field(body, 'uid'), field(body, 'token'));
+  const read = () => authenticate(app.db, field(body, 'uid'), field(body, 'token'));
+  if (typeof body !== 'object' || body === null) return read();
+  let login = readLogins.get(body);
+  if (!login) {
+    login = read();
+    readLogins.set(body, login);
+  }
+  return login;
 }
