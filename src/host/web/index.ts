@@ -4,12 +4,12 @@ import { createWindowStack, type LoadFailedView } from '../windowStack.ts';
 import { createAppInfo } from './appInfo.ts';
 import { installBackKey, showExited } from './back.ts';
 import { clearCaches } from './cache.ts';
-import { createCarousel } from './carousel.ts';
 import { lazyCheckout } from './checkoutLazy.ts';
 import { createDevice } from './device.ts';
 import { createHttp, type StartReplies } from './http.ts';
 import { createLauncher } from './launcher.ts';
 import {
+  lazyCarousel,
   lazyCropper,
   lazyDialogs,
   lazyEmojiBar,
@@ -103,7 +103,7 @@ export function createWebHost(options: WebHostOptions): Host {
     cancelVibrate() {
       if (typeof view.navigator.vibrate === 'function') view.navigator.vibrate(0);
     },
-    carousel: (container, slides, carouselOptions) => createCarousel(container, slides, carouselOptions),
+    carousel: lazyCarousel,
     photos,
     cropper: lazyCropper(root, photos, () => undefined),
     device: createDevice(() => view.localStorage, view),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UploadEvent } from '../types.ts';
-import { lazyEmojiBar, lazyMd5, lazyUploads } from './lazyServices.ts';
+import { lazyCarousel, lazyEmojiBar, lazyMd5, lazyUploads } from './lazyServices.ts';
 
 // The uploaders as a log of the calls they get; `broken` makes their module fail to load.
 const uploads = vi.hoisted(() => ({ log: [] as unknown[][], broken: false }));
@@ -17,7 +17,7 @@ vi.mock('./upload.ts', () => ({
 
 // Once the module is loaded, what waited for it runs in microtasks, all done by the next task.
 const settle = async () => {
-  await import('./emojiBar.ts');
+  await Promise.all([import('./emojiBar.ts'), import('./carousel.ts')]);
   await new Promise((r) => setTimeout(r, 0));
 };
 
@@ -37,6 +37,24 @@ describe('services fetched on first use', () => {
     await settle();
     expect(root.querySelectorAll('.sv-emoji-bar')).toHaveLength(shown);
     root.remove();
+  });
+
+  it.each([
+    ['builds its slides once its code is in', false, 2],
+    ['destroyed before its code is in, builds nothing', true, 0],
+  ])('carousel: %s', async (_, destroyFirst, slides) => {
+    const container = document.createElement('div');
+    const slide = { img: '/a.png', alt: '推荐', onTap: () => {} };
+    const carousel = lazyCarousel(container, [slide, slide], {
+      speed: 300,
+      autoplay: 4000,
+      onChange: () => {},
+    });
+    if (destroyFirst) carousel.destroy();
+    await settle();
+    expect(container.querySelectorAll('.swiper-slide')).toHaveLength(slides);
+    carousel.destroy();
+    expect(container.childElementCount).toBe(0);
   });
 
   it('uploader calls made before the code is loaded reach it in the order they were made', async () => {

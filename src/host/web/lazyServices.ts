@@ -1,6 +1,6 @@
 // Shell services that no start-up path uses, each fetched on its first call: the first screen's
 // script carries none of them.
-import type { CropperService, EmojiBar, Host, PhotoService, UploadService } from '../types.ts';
+import type { Carousel, CropperService, EmojiBar, Host, PhotoService, UploadService } from '../types.ts';
 import type { BackKey } from './back.ts';
 import type { Dialogs } from './dialogs.ts';
 
@@ -48,6 +48,36 @@ export function lazyViewer(root: HTMLElement, takeBack: TakeBack = noBackKey): H
     void viewer.then((view) => view(urls, start));
   };
 }
+
+/**
+ * The advert carousel, fetched with its first banner: the first screen draws its banner only once
+ * its rows are painted. Calls made meanwhile wait; a carousel destroyed before then builds nothing.
+ */
+export const lazyCarousel: Host['carousel'] = (container, slides, options) => {
+  let carousel: Carousel | undefined;
+  let destroyed = false;
+  let pendingIndex: number | undefined;
+  import('./carousel.ts').then(
+    (m) => {
+      if (destroyed) return;
+      carousel = m.createCarousel(container, slides, options);
+      if (pendingIndex !== undefined) carousel.slideTo(pendingIndex);
+    },
+    () => {
+      // Without its code the banner keeps its empty box.
+    },
+  );
+  return {
+    slideTo(index) {
+      if (carousel) carousel.slideTo(index);
+      else pendingIndex = index;
+    },
+    destroy() {
+      destroyed = true;
+      carousel?.destroy();
+    },
+  };
+};
 
 export const lazyMd5: Host['md5'] = (text) => import('js-md5').then((m) => m.md5(text));
 
