@@ -51,7 +51,10 @@ export function createWindowHooks(root: HTMLElement, platform: () => Platform): 
       openers.set(el, doc.activeElement);
       root.append(el);
       updateInert();
-      focusWindow(el);
+      // The first window is the page itself, which has the focus already; focusing it would make the
+      // browser work out the page's style before the first screen is built.
+      if (name === 'root') el.tabIndex = -1;
+      else focusWindow(el);
       if (name !== 'root' && animation !== 0) slide(el, 'translateX(100%)', 'translateX(0)');
       return el;
     },
