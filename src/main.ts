@@ -38,9 +38,16 @@ function boot(config: AppConfig): void {
   host.windows.open('root', 'root', 0, 0);
 }
 
+// First, so that a start that fails still leaves the worker to keep the app for the next one.
+registerServiceWorker();
+
 // Settings in the page start the app without a request of its own.
 const inPage = pageSettings(document);
-if (inPage) {
+if (inPage && pageStart.isSettled()) {
+  // The replies came before the code (a fast link): the screen is built with them at once, before
+  // the page finishes loading.
+  boot(inPage);
+} else if (inPage) {
   const waited = new Promise((resolve) => setTimeout(resolve, START_WAIT_MS));
   void Promise.race([pageStart.settled, waited]).then(() => boot(inPage));
 } else {
@@ -48,4 +55,3 @@ if (inPage) {
     document.getElementById('app')!.textContent = '远程服务器连接不上或网络连接超时';
   });
 }
-registerServiceWorker();

@@ -54,6 +54,7 @@ describe('the page start requests', () => {
   ])('sends nothing from a page with %s', async (_, block) => {
     const f = handFetch();
     const start = sendStartRequests(pageWith(block), f.impl);
+    expect(start.isSettled()).toBe(true);
     await start.settled;
     expect(f.calls).toEqual([]);
     expect(start.take('POST', 'http://app.test/json.php/Advert/getadvert', '')).toBeUndefined();
@@ -92,9 +93,11 @@ describe('the page start requests', () => {
     f.calls[0]!.answer('[{"id":1}]');
     await flush();
     expect(settled).not.toHaveBeenCalled();
+    expect(start.isSettled()).toBe(false);
     f.calls[1]!.answer('', 500);
     await flush();
     expect(settled).toHaveBeenCalled();
+    expect(start.isSettled()).toBe(true);
     const advert = start.take('POST', 'http://app.test/json.php/Advert/getadvert', '');
     const list = start.take('POST', 'http://app.test/json.php/Merchant/getzxsall', 'page=1&rows=10');
     await expect(advert).resolves.toBe('[{"id":1}]');

@@ -51,6 +51,8 @@ const keyOf = (method: string, url: string, body: string) => `${method} ${url}\n
 export interface PageStart extends StartReplies {
   /** Every reply of the page's start requests has been read or has failed (at once without any). */
   readonly settled: Promise<void>;
+  /** Whether `settled` has come already: the app's code then starts with the replies in hand. */
+  readonly isSettled: () => boolean;
 }
 
 export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof fetch): PageStart {
@@ -63,7 +65,7 @@ export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof f
   };
   const origin = doc?.defaultView?.location.origin;
   const root = doc && origin ? settingsApiRoot(doc, origin) : undefined;
-  if (!root) return { take, settled: Promise.resolve() };
+  if (!root) return { take, settled: Promise.resolve(), isSettled: () => true };
 
   const post = (path: string, fields: [string, string | number][]) => {
     const url = root + path;
@@ -77,6 +79,7 @@ export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof f
     return { key, response, reply };
   };
 
+  let done = false;
   const advert = post(ADVERT_PATH, []);
   // The list follows the advert's reply as soon as it has come, before its body is read: the app's
   // own start may hold the page's thread for a while after that.
@@ -91,14 +94,17 @@ export function sendStartRequests(doc: Document | undefined, fetchImpl: typeof f
     // No reply at all: the screen asks for no list either.
     () => undefined,
   );
-  return { take, settled };
+  void settled.then(() => {
+    done = true;
+  });
+  return { take, settled, isSettled: () => done };
 }
 
 /** Where the page's inline start script leaves its requests for the app. */
 export const START_GLOBAL = '__sorvelStart';
 
 /** A page without the inline script (the dev server's, which carries no settings either) sent none. */
-const NONE_SENT: PageStart = { take: () => undefined, settled: Promise.resolve() };
+const NONE_SENT: PageStart = { take: () => undefined, settled: Promise.resolve(), isSettled: () => true };
 
 /** The start requests the page's inline script sent while the page was read. */
 export const pageStartOf = (win: Window): PageStart =>

@@ -2,10 +2,11 @@
 // Development servers get none, so a stale copy never hides a change being made.
 
 export function registerServiceWorker(view: Window = window): void {
-  const container = view.navigator.serviceWorker;
-  if (!import.meta.env.PROD || !container) return;
+  // Only asked whether there is one: the worker's container itself is made once the page has loaded,
+  // not while the first screen is being built.
+  if (!import.meta.env.PROD || !('serviceWorker' in view.navigator)) return;
   const register = () => {
-    container.register('/sw.js', { scope: '/' }).catch(() => {
+    view.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
       // Without a worker the app still runs online; there is nothing for the user to do.
     });
   };
