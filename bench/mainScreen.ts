@@ -20,6 +20,10 @@
  *   BASE_REF=<ref>         the build before (default: the last one whose page came from the network
  *                          first); BASE_REF=none skips it
  *   VARIANTS=name=dir,...  more builds measured beside the current one (each its own server)
+ *   DERIVED=kind,...       pages made from the current build, measured beside it, to show where its
+ *                          time goes: `untitled` (the still of the header without its title) and
+ *                          `floor` (the app's code loaded and run but not started, the rows drawn with
+ *                          plain DOM from the page's start replies: what this much code costs alone)
  *   TEST_CLIENT_DIR=dir    the current build (default dist)
  */
 import fs from 'node:fs';
@@ -62,6 +66,70 @@ const PLAIN_SCRIPT = '/assets/plain-Pl41nPag.js';
 const PLAIN = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>plain</title><script type="module" src="${PLAIN_SCRIPT}"></script></head><body><ul id="list"></ul></body></html>`;
+
+// The floor's rows: drawn once the app's script before it has run and the page's start replies are in.
+const FLOOR_JS = `
+const start = window.__sorvelStart;
+await start.settled;
+const api = location.origin + '/json.php/';
+await start.take('POST', api + 'Advert/getadvert', '');
+const rows = JSON.parse(await start.take('POST', api + 'Merchant/getzxsall', 'page=1&rows=10'));
+const list = document.createElement('ul');
+for (const row of rows) {
+  const li = document.createElement('li');
+  li.className = 'counsellor-row';
+  const img = document.createElement('img');
+  img.src = row.img; img.width = 60; img.height = 60;
+  const name = document.createElement('span');
+  name.textContent = row.true_name + '（' + row.specialty + '）';
+  const postLine = document.createElement('span');
+  postLine.textContent = row.post;
+  li.append(img, name, postLine);
+  list.append(li);
+}
+document.getElementById('floor-still').replaceChildren(list);
+`;
+const FLOOR_SCRIPT = '/assets/floor-Fl00rDrw.js';
+const STILL_TITLE = 'text-align:center">咨询</div>';
+const APP_SCRIPT = /<script type="module" crossorigin src="\/assets\/index-[^"]+"><\/script>/;
+
+const DERIVED = {
+  untitled: {
+    label: 'the still without its title',
+    page: (html: string) => html.replace(STILL_TITLE, 'text-align:center"></div>'),
+  },
+  floor: {
+    label: 'floor: its code run, not started, rows drawn plainly',
+    // Without an `#app` the app stops at once; the still stays, under another name.
+    page: (html: string) =>
+      html
+        .replace('<div id="app"', '<div id="floor-still"')
+        .replace(APP_SCRIPT, (tag) => `${tag}\n    <script type="module" src="${FLOOR_SCRIPT}"></script>`),
+    files: { [FLOOR_SCRIPT]: FLOOR_JS },
+  },
+} satisfies Record<string, { label: string; page: (html: string) => string; files?: Record<string, string> }>;
+
+/** A copy of the build in `dir` with its page changed as `kind` says; removed with `remove`. */
+function derive(kind: string, dir: string): { name: string; dir: string; remove: () => void } {
+  if (!Object.hasOwn(DERIVED, kind))
+    throw new Error(`DERIVED: "${kind}" is none of ${Object.keys(DERIVED).join(', ')}`);
+  const d: { label: string; page: (html: string) => string; files?: Record<string, string> } =
+    DERIVED[kind as keyof typeof DERIVED];
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), `sorvel-${kind}-`));
+  fs.cpSync(dir, copy, { recursive: true });
+  const index = path.join(copy, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const changed = d.page(html);
+  if (changed === html) throw new Error(`DERIVED ${kind}: the page has not the shape it expects`);
+  fs.writeFileSync(index, changed);
+  for (const stale of ['index.html.br', 'index.html.gz']) fs.rmSync(path.join(copy, stale), { force: true });
+  for (const [file, text] of Object.entries(d.files ?? {})) fs.writeFileSync(path.join(copy, file), text);
+  return {
+    name: `current build, ${d.label}`,
+    dir: copy,
+    remove: () => fs.rmSync(copy, { recursive: true, force: true }),
+  };
+}
 
 // Runs in the page before any script: the moment the first row enters the DOM, and two frames later
 // (painted, the earlier measure).
@@ -327,6 +395,8 @@ async function main() {
     before = `build before (${base.commit})`;
     builds.push({ name: before, dir: base.dir, remove: base.remove });
   }
+  for (const kind of (process.env.DERIVED ?? '').split(',').filter(Boolean))
+    builds.push(derive(kind, builds[0]!.dir));
   for (const entry of (process.env.VARIANTS ?? '').split(',').filter(Boolean)) {
     const [name, dir] = entry.split('=');
     if (!name || !dir) throw new Error(`VARIANTS: "${entry}" is not name=dir`);
