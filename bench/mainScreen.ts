@@ -23,7 +23,8 @@
  *   DERIVED=kind,...       pages made from the current build, measured beside it, to show where its
  *                          time goes: `untitled` (the still of the header without its title) and
  *                          `floor` (the app's code loaded and run but not started, the rows drawn with
- *                          plain DOM from the page's start replies: what this much code costs alone)
+ *                          plain DOM from the page's start replies: what this much code costs alone);
+ *                          `untitled+floor` makes both changes
  *   TEST_CLIENT_DIR=dir    the current build (default dist)
  */
 import fs from 'node:fs';
@@ -110,22 +111,27 @@ const DERIVED = {
 } satisfies Record<string, { label: string; page: (html: string) => string; files?: Record<string, string> }>;
 
 /** A copy of the build in `dir` with its page changed as `kind` says; removed with `remove`. */
-function derive(kind: string, dir: string): { name: string; dir: string; remove: () => void } {
-  if (!Object.hasOwn(DERIVED, kind))
-    throw new Error(`DERIVED: "${kind}" is none of ${Object.keys(DERIVED).join(', ')}`);
-  const d: { label: string; page: (html: string) => string; files?: Record<string, string> } =
-    DERIVED[kind as keyof typeof DERIVED];
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), `sorvel-${kind}-`));
+/** A copy of the build in `dir` with its page changed as `kinds` (joined by `+`) say, in that order. */
+function derive(kinds: string, dir: string): { name: string; dir: string; remove: () => void } {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvel-derived-'));
   fs.cpSync(dir, copy, { recursive: true });
   const index = path.join(copy, 'index.html');
-  const html = fs.readFileSync(index, 'utf8');
-  const changed = d.page(html);
-  if (changed === html) throw new Error(`DERIVED ${kind}: the page has not the shape it expects`);
-  fs.writeFileSync(index, changed);
+  const labels: string[] = [];
+  for (const kind of kinds.split('+')) {
+    if (!Object.hasOwn(DERIVED, kind))
+      throw new Error(`DERIVED: "${kind}" is none of ${Object.keys(DERIVED).join(', ')}`);
+    const d: { label: string; page: (html: string) => string; files?: Record<string, string> } =
+      DERIVED[kind as keyof typeof DERIVED];
+    const html = fs.readFileSync(index, 'utf8');
+    const changed = d.page(html);
+    if (changed === html) throw new Error(`DERIVED ${kind}: the page has not the shape it expects`);
+    fs.writeFileSync(index, changed);
+    for (const [file, text] of Object.entries(d.files ?? {})) fs.writeFileSync(path.join(copy, file), text);
+    labels.push(d.label);
+  }
   for (const stale of ['index.html.br', 'index.html.gz']) fs.rmSync(path.join(copy, stale), { force: true });
-  for (const [file, text] of Object.entries(d.files ?? {})) fs.writeFileSync(path.join(copy, file), text);
   return {
-    name: `current build, ${d.label}`,
+    name: `current build, ${labels.join('; ')}`,
     dir: copy,
     remove: () => fs.rmSync(copy, { recursive: true, force: true }),
   };
@@ -167,21 +173,28 @@ const newPhone = (browser: Browser, serviceWorkers: 'allow' | 'block') =>
 async function load(context: BrowserContext, url: string): Promise<Load> {
   const page = await context.newPage();
   await page.addInitScript(ROW_PROBE);
-  const bodies: Promise<number>[] = [];
+  const bodies: { asked: number; size: Promise<number> }[] = [];
   let seen = false;
+  // Each with the moment it was asked for: only those asked for before the first row count, not the
+  // ones that follow it while the figures are being read.
   page.on('requestfinished', (request) => {
     const type = request.resourceType();
     if (seen || (type !== 'script' && type !== 'stylesheet')) return;
-    bodies.push(
-      (async () => {
+    bodies.push({
+      asked: request.timing().startTime,
+      size: (async () => {
         const body = await (await request.response())?.body();
         return body ? gzipSync(body).length : 0;
       })().catch(() => 0),
-    );
+    });
   });
   await page.goto(url);
-  const row = await page.evaluate(
-    () => (window as unknown as { __firstRow: Promise<{ dom: number; painted: number }> }).__firstRow,
+  const [row, origin] = await page.evaluate(
+    async () =>
+      [
+        await (window as unknown as { __firstRow: Promise<{ dom: number; painted: number }> }).__firstRow,
+        performance.timeOrigin,
+      ] as const,
   );
   seen = true;
   // The page's inline scripts count as the files they stand in for (the settings block is data).
@@ -190,8 +203,9 @@ async function load(context: BrowserContext, url: string): Promise<Load> {
       .map((s) => s.textContent ?? '')
       .join(''),
   );
-  if (inline) bodies.push(Promise.resolve(gzipSync(inline).length));
-  const sizes = await Promise.all(bodies);
+  const firstRow = origin + row.dom;
+  const sizes = await Promise.all(bodies.filter((b) => b.asked < firstRow).map((b) => b.size));
+  if (inline) sizes.push(gzipSync(inline).length);
   await page.close();
   return { ...row, gzipped: sizes.reduce((a, b) => a + b, 0) };
 }
