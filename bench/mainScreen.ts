@@ -23,7 +23,8 @@
  *   DERIVED=kind,...       pages made from the current build, measured beside it, to show where its
  *                          time goes: `untitled` (the still of the header without its title) and
  *                          `floor` (the app's code loaded and run but not started, the rows drawn with
- *                          plain DOM from the page's start replies: what this much code costs alone);
+ *                          plain DOM from the page's start replies: what this much code costs alone),
+ *                          `shell` (the same without the app's code: what the page itself costs);
  *                          `untitled+floor` makes both changes
  *   TEST_CLIENT_DIR=dir    the current build (default dist)
  */
@@ -68,8 +69,10 @@ const PLAIN = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>plain</title><script type="module" src="${PLAIN_SCRIPT}"></script></head><body><ul id="list"></ul></body></html>`;
 
-// The floor's rows: drawn once the app's script before it has run and the page's start replies are in.
+// The floor's rows: drawn once the app's script before it (if any) has run and the page's start
+// replies are in. It registers the app's worker too, for a page without the app's script.
 const FLOOR_JS = `
+addEventListener('load', () => navigator.serviceWorker.register('/sw.js'));
 const start = window.__sorvelStart;
 await start.settled;
 const api = location.origin + '/json.php/';
@@ -108,9 +111,16 @@ const DERIVED = {
         .replace(APP_SCRIPT, (tag) => `${tag}\n    <script type="module" src="${FLOOR_SCRIPT}"></script>`),
     files: { [FLOOR_SCRIPT]: FLOOR_JS },
   },
+  shell: {
+    label: 'shell: the page, its styles, start script and worker, without the code',
+    page: (html: string) =>
+      html
+        .replace('<div id="app"', '<div id="floor-still"')
+        .replace(APP_SCRIPT, `<script type="module" src="${FLOOR_SCRIPT}"></script>`),
+    files: { [FLOOR_SCRIPT]: FLOOR_JS },
+  },
 } satisfies Record<string, { label: string; page: (html: string) => string; files?: Record<string, string> }>;
 
-/** A copy of the build in `dir` with its page changed as `kind` says; removed with `remove`. */
 /** A copy of the build in `dir` with its page changed as `kinds` (joined by `+`) say, in that order. */
 function derive(kinds: string, dir: string): { name: string; dir: string; remove: () => void } {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvel-derived-'));
