@@ -21,11 +21,11 @@
  *                          first); BASE_REF=none skips it
  *   VARIANTS=name=dir,...  more builds measured beside the current one (each its own server)
  *   DERIVED=kind,...       pages made from the current build, measured beside it, to show where its
- *                          time goes: `untitled` (the still of the header without its title) and
+ *                          time goes: `untitled` (the still of the header without its title),
  *                          `floor` (the app's code loaded and run but not started, the rows drawn with
- *                          plain DOM from the page's start replies: what this much code costs alone),
- *                          `shell` (the same without the app's code: what the page itself costs);
- *                          `untitled+floor` makes both changes
+ *                          plain DOM from the page's start replies: what this much code costs alone)
+ *                          and `shell` (the same without the app's code: what the page itself costs);
+ *                          kinds join with `+` (`untitled+floor` makes both changes)
  *   TEST_CLIENT_DIR=dir    the current build (default dist)
  */
 import fs from 'node:fs';
