@@ -43,12 +43,9 @@ const PAIRS = Math.min(Math.max(Number(process.env.PAIRS) || 15, 3), 60);
 const LH_RUNS = Math.min(Math.max(Number(process.env.LH_RUNS ?? 3), 0), 9);
 const DELAY_MS = 25;
 
-const PLAIN_JS = `
-const post = (path, body) => fetch('/json.php/' + path, {
-  method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
-}).then((r) => r.json());
-post('Advert/getadvert', '').then(() => post('Merchant/getzxsall', 'page=1&rows=10')).then((rows) => {
-  const list = document.getElementById('list');
+// The rows as the plain pages draw them, with plain DOM.
+const DRAW_ROWS = `
+const drawRows = (list, rows) => {
   for (const row of rows) {
     const li = document.createElement('li');
     li.className = 'counsellor-row';
@@ -61,6 +58,15 @@ post('Advert/getadvert', '').then(() => post('Merchant/getzxsall', 'page=1&rows=
     li.append(img, name, postLine);
     list.append(li);
   }
+};
+`;
+
+const PLAIN_JS = `${DRAW_ROWS}
+const post = (path, body) => fetch('/json.php/' + path, {
+  method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
+}).then((r) => r.json());
+post('Advert/getadvert', '').then(() => post('Merchant/getzxsall', 'page=1&rows=10')).then((rows) => {
+  drawRows(document.getElementById('list'), rows);
 });
 `;
 /** Under a name of the bundler's form, which the server keeps as immutable. */
@@ -71,7 +77,7 @@ const PLAIN = `<!doctype html>
 
 // The floor's rows: drawn once the app's script before it (if any) has run and the page's start
 // replies are in. It registers the app's worker too, for a page without the app's script.
-const FLOOR_JS = `
+const FLOOR_JS = `${DRAW_ROWS}
 addEventListener('load', () => navigator.serviceWorker.register('/sw.js'));
 const start = window.__sorvelStart;
 await start.settled;
@@ -79,23 +85,15 @@ const api = location.origin + '/json.php/';
 await start.take('POST', api + 'Advert/getadvert', '');
 const rows = JSON.parse(await start.take('POST', api + 'Merchant/getzxsall', 'page=1&rows=10'));
 const list = document.createElement('ul');
-for (const row of rows) {
-  const li = document.createElement('li');
-  li.className = 'counsellor-row';
-  const img = document.createElement('img');
-  img.src = row.img; img.width = 60; img.height = 60;
-  const name = document.createElement('span');
-  name.textContent = row.true_name + '（' + row.specialty + '）';
-  const postLine = document.createElement('span');
-  postLine.textContent = row.post;
-  li.append(img, name, postLine);
-  list.append(li);
-}
+drawRows(list, rows);
 document.getElementById('floor-still').replaceChildren(list);
 `;
 const FLOOR_SCRIPT = '/assets/floor-Fl00rDrw.js';
 const STILL_TITLE = 'text-align:center">咨询</div>';
 const APP_SCRIPT = /<script type="module" crossorigin src="\/assets\/index-[^"]+"><\/script>/;
+
+/** Without an `#app` the app stops as soon as it starts; the still stays, under another name. */
+const withoutAppRoot = (html: string) => html.replace('<div id="app"', '<div id="floor-still"');
 
 const DERIVED = {
   untitled: {
@@ -104,19 +102,17 @@ const DERIVED = {
   },
   floor: {
     label: 'floor: its code run, not started, rows drawn plainly',
-    // Without an `#app` the app stops at once; the still stays, under another name.
     page: (html: string) =>
-      html
-        .replace('<div id="app"', '<div id="floor-still"')
-        .replace(APP_SCRIPT, (tag) => `${tag}\n    <script type="module" src="${FLOOR_SCRIPT}"></script>`),
+      withoutAppRoot(html).replace(
+        APP_SCRIPT,
+        (tag) => `${tag}\n    <script type="module" src="${FLOOR_SCRIPT}"></script>`,
+      ),
     files: { [FLOOR_SCRIPT]: FLOOR_JS },
   },
   shell: {
     label: 'shell: the page, its styles, start script and worker, without the code',
     page: (html: string) =>
-      html
-        .replace('<div id="app"', '<div id="floor-still"')
-        .replace(APP_SCRIPT, `<script type="module" src="${FLOOR_SCRIPT}"></script>`),
+      withoutAppRoot(html).replace(APP_SCRIPT, `<script type="module" src="${FLOOR_SCRIPT}"></script>`),
     files: { [FLOOR_SCRIPT]: FLOOR_JS },
   },
 } satisfies Record<string, { label: string; page: (html: string) => string; files?: Record<string, string> }>;
